@@ -1,0 +1,33 @@
+// Shared fixtures for browser tests: the app's and the provider's addresses, a
+// fresh page on the app, and screenshots under test-results/screens/.
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const screens = join(__dirname, '..', 'test-results', 'screens');
+
+export type Harness = {
+  appUrl: string;
+  providerUrl: string;
+  /** Saves a screenshot under test-results/screens/<name>.png for people to look at. */
+  shot: (page: Page, name: string) => Promise<void>;
+};
+
+export const test = base.extend<Harness>({
+  appUrl: async ({}, use) => {
+    const url = process.env.ORV_APP_URL;
+    if (!url) throw new Error('companion service not started');
+    await use(url);
+  },
+  providerUrl: async ({}, use) => {
+    await use(process.env.ORV_PROVIDER_URL || '');
+  },
+  shot: async ({}, use) => {
+    mkdirSync(screens, { recursive: true });
+    await use(async (page, name) => {
+      await page.screenshot({ path: join(screens, `${name}.png`) });
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,2 @@
+// Public surface of providers.
+export * from './model';
