@@ -7,7 +7,6 @@ import legacy from '@vitejs/plugin-legacy';
 export default defineConfig({
   base: './',
   build: {
-    target: 'es2017',
     outDir: 'dist',
     assetsInlineLimit: 0,
     sourcemap: false,

@@ -3,8 +3,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const screens = join(__dirname, '..', 'test-results', 'screens');
+const screens = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'screens');
 
 export type Harness = {
   appUrl: string;
