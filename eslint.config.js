@@ -10,7 +10,11 @@ export default [
     files: ['src/**/*.ts'],
     languageOptions: { parser: tseslint.parser, parserOptions: { ecmaVersion: 2022, sourceType: 'module' } },
     plugins: { compat, '@typescript-eslint': tseslint.plugin },
-    settings: { browsers: ['chrome >= 56'], polyfills: [] },
+    settings: {
+      browsers: ['chrome >= 56'],
+      // polyfilled by the legacy build (vite.config.ts)
+      polyfills: ['String.prototype.padStart', 'String.prototype.padEnd', 'Promise.prototype.finally', 'Array.prototype.flat', 'Array.prototype.flatMap', 'Object.fromEntries'],
+    },
     rules: {
       'compat/compat': 'error',
       '@typescript-eslint/no-explicit-any': 'error',

@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
-    pool: 'threads',
+    // one process per file: memory bounds measured by a test see only that file
+    pool: 'forks',
   },
 });
