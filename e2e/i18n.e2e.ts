@@ -3,7 +3,10 @@
 // the bundled fonts, and how much font a page downloads for what it shows.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { strings } from '../src/i18n';
+import { strings, langs, loadTable } from '../src/i18n';
+
+// the texts the page should show, every table at hand
+test.beforeAll(() => Promise.all(langs.map(loadTable)));
 
 type Win = Window & {
   ORV_APP: { show(id: string, keep?: boolean): void };

@@ -1,7 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from './settings';
 import { applyLang, lang } from './text';
 import { clockTxt, dur, fmtClock, hm, addClock, removeClock, tickClock } from './format';
+import { langs, loadTable } from '../i18n';
+
+// every table at hand, as a running app has the one it shows
+beforeAll(() => Promise.all(langs.map(loadTable)));
 
 const at = (h: number, m: number) => new Date(2026, 0, 15, h, m).getTime();
 

@@ -5,7 +5,7 @@ import { MOBILE, QUERY, MOUSE_HOST, hasFlagPrefix } from './flags';
 import { buildLayers } from './layers';
 import { settings } from './settings';
 import { dropLegacyKeys, unsealAll, pload } from './storage';
-import { applyLang, setRelangHooks } from './text';
+import { applyLang, prepareLang, setRelangHooks } from './text';
 import { addClock, tickClock } from './format';
 import { listenKeys } from './dispatch';
 import { buildTop, show, markDirty, showCurrent } from './screens';
@@ -111,5 +111,6 @@ export function boot(after?: () => void): Promise<void> {
       if (after) after();
     }
   };
-  return unsealAll().then(run, run);
+  // the interface language's table arrives while protected storage is unsealed
+  return Promise.all([unsealAll(), prepareLang()]).then(run, run);
 }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, describe, expect, it } from 'vitest';
 import { settings } from './settings';
 import { load } from './storage';
 import { applyLang, esc, lang, relang, rtl, setLang, setRelangHooks, t } from './text';
 import { addClock, removeClock } from './format';
+import { langs, loadTable } from '../i18n';
+
+// every table at hand, as a running app has the one it shows
+beforeAll(() => Promise.all(langs.map(loadTable)));
 
 afterEach(() => {
   settings.lang = 'auto';
@@ -59,7 +63,7 @@ describe('applyLang', () => {
 });
 
 describe('switching language', () => {
-  it('runs the pieces above in order, with the new language applied from the top bar on', () => {
+  it('runs the pieces above in order, with the new language applied from the top bar on', async () => {
     use('en');
     const seen: string[] = [];
     const step = (name: string) => () => seen.push(name + ':' + lang);
@@ -73,7 +77,7 @@ describe('switching language', () => {
       bundle: step('bundle'),
     });
     addClock(clock);
-    setLang('ar');
+    await setLang('ar');
     removeClock(clock);
     expect(seen).toEqual([
       'phone:en', 'topBar:ar', 'markAll:ar', 'repaint:ar', 'clock:ar', 'reshow:ar', 'bundle:ar',

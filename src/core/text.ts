@@ -1,6 +1,6 @@
 // Text look-up and the interface language: which table is in use, the
 // document's language and direction, and switching language while running.
-import { strings, rtl as RTL_LANGS } from '../i18n';
+import { strings, langs, loadTable, rtl as RTL_LANGS } from '../i18n';
 import type { Table } from '../i18n';
 import { settings, saveSettings } from './settings';
 import { tickClock } from './format';
@@ -42,12 +42,19 @@ export function systemLang(): string {
  */
 export function pickLang(setting: string, system: string): string {
   const want = !setting || setting === 'auto' ? (system || 'en').slice(0, 2).toLowerCase() : setting;
-  return Object.prototype.hasOwnProperty.call(strings, want) ? want : 'en';
+  return langs.indexOf(want) >= 0 ? want : 'en';
+}
+
+/** Fetches the table the setting asks for; `applyLang` can then use it. */
+export function prepareLang(): Promise<void> {
+  return loadTable(pickLang(settings.lang, systemLang())).then(() => undefined);
 }
 
 /** Chooses the language from the setting and applies it to the document. */
 export function applyLang(): void {
-  lang = pickLang(settings.lang, systemLang());
+  const want = pickLang(settings.lang, systemLang());
+  // A table that could not be fetched leaves the interface in English.
+  lang = strings[want] ? want : 'en';
   table = strings[lang];
   rtl = RTL_LANGS.has(lang);
   if (typeof document !== 'undefined') {
@@ -96,11 +103,14 @@ export function relang(): void {
   relangHooks.bundle();
 }
 
-/** Sets and saves the language setting ("auto" or a code), then re-applies it everywhere. */
-export function setLang(code: string): void {
+/**
+ * Sets and saves the language setting ("auto" or a code), then re-applies it
+ * everywhere once its table is here. Completes when the switch is done.
+ */
+export function setLang(code: string): Promise<void> {
   settings.lang = code;
   saveSettings();
-  relang();
+  return prepareLang().then(relang);
 }
 
 const ESC: { [c: string]: string } = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,22 +1,6 @@
 // Public surface of i18n: the message tables of the 16 interface languages.
 import { en } from './en';
 import type { Key, Table } from './en';
-import { ar } from './ar';
-import { fr } from './fr';
-import { es } from './es';
-import { de } from './de';
-import { it } from './it';
-import { tr } from './tr';
-import { hi } from './hi';
-import { pa } from './pa';
-import { ur } from './ur';
-import { ru } from './ru';
-import { uk } from './uk';
-import { pt } from './pt';
-import { ro } from './ro';
-import { zh } from './zh';
-import { fa } from './fa';
-
 export type { Key, Table };
 
 /** Language codes in the order the pickers offer them. */
@@ -26,15 +10,50 @@ export const langs: readonly string[] = ['en', 'ar', 'fr', 'es', 'pt', 'de', 'it
 export const rtl: ReadonlySet<string> = new Set(['ar', 'ur', 'fa']);
 
 /**
- * The tables by language code. English is the base the look-up falls back to;
- * every translation carries every key, the late additions (the story
- * placeholder, the feedback group, the device-fit row) included, except the
- * search keyboard's alphabet and digit keys, which only English and Arabic
- * have: the other languages show the English labels there.
+ * The tables by language code. English is the base the look-up falls back to
+ * and is always here; the others arrive with `loadTable`, so a page carries only
+ * the language it shows. Every translation carries every key except the search
+ * keyboard's alphabet and digit keys, which only English and Arabic have: the
+ * other languages show the English labels there.
  */
-export const strings: { readonly [code: string]: Table } = {
-  en, ar, fr, es, pt, de, it, ro, ru, uk, tr, fa, hi, pa, ur, zh,
+export const strings: { [code: string]: Table } = { en };
+
+// One chunk per language, fetched when it is first wanted.
+const tables: { [code: string]: () => Promise<Table> } = {
+  ar: () => import('./ar').then((m) => m.ar),
+  fr: () => import('./fr').then((m) => m.fr),
+  es: () => import('./es').then((m) => m.es),
+  pt: () => import('./pt').then((m) => m.pt),
+  de: () => import('./de').then((m) => m.de),
+  it: () => import('./it').then((m) => m.it),
+  ro: () => import('./ro').then((m) => m.ro),
+  ru: () => import('./ru').then((m) => m.ru),
+  uk: () => import('./uk').then((m) => m.uk),
+  tr: () => import('./tr').then((m) => m.tr),
+  fa: () => import('./fa').then((m) => m.fa),
+  hi: () => import('./hi').then((m) => m.hi),
+  pa: () => import('./pa').then((m) => m.pa),
+  ur: () => import('./ur').then((m) => m.ur),
+  zh: () => import('./zh').then((m) => m.zh),
 };
+
+/**
+ * Makes the table of a language available in `strings`. Resolves true when it
+ * is there; false for an unknown code or a chunk that could not be fetched
+ * (the look-up then falls back to English).
+ */
+export function loadTable(code: string): Promise<boolean> {
+  if (strings[code]) return Promise.resolve(true);
+  const get = tables[code];
+  if (!get) return Promise.resolve(false);
+  return get().then(
+    (table) => {
+      strings[code] = table;
+      return true;
+    },
+    () => false,
+  );
+}
 
 /** The keys a translation may leave to English. */
 export const KEYBOARD_KEYS: readonly Key[] = ['lettersEn', 'lettersAr', 'digits'];

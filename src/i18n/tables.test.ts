@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { strings, langs, rtl, KEYBOARD_KEYS } from './index';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { strings, langs, rtl, loadTable, KEYBOARD_KEYS } from './index';
 import { en } from './en';
 
 const NATIVE: { [code: string]: string } = {
@@ -13,6 +13,15 @@ const translations = langs.filter((c) => c !== 'en');
 const keys = Object.keys(en) as (keyof typeof en)[];
 
 describe('message tables', () => {
+  beforeAll(async () => {
+    expect(await Promise.all(langs.map(loadTable))).toEqual(langs.map(() => true));
+  });
+
+  it('fetch nothing for an unknown language', async () => {
+    expect(await loadTable('xx')).toBe(false);
+    expect(strings.xx).toBeUndefined();
+  });
+
   it('offer the 16 languages in picker order, three of them right to left', () => {
     expect(langs).toEqual(['en', 'ar', 'fr', 'es', 'pt', 'de', 'it', 'ro', 'ru', 'uk', 'tr', 'fa', 'hi', 'pa', 'ur', 'zh']);
     expect(Object.keys(strings).sort()).toEqual([...langs].sort());
