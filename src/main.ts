@@ -24,21 +24,25 @@ Object.defineProperty(ORV_CORE, 'rtl', { get: () => curRtl, enumerable: true, co
 // == end i18n ==
 
 // == providers ==
-import { ORV_PROVIDERS, ORV_NET, details as providerDetails } from './providers';
-import type { Item } from './providers';
+import { ORV_PROVIDERS, ORV_NET, details as providerDetails, epg as providerEpg } from './providers';
+import type { ChannelItem, Item } from './providers';
 import { catalog as catalogInUse } from './catalogue';
 
 publish('ORV_PROVIDERS', ORV_PROVIDERS);
 publish('ORV_NET', ORV_NET);
-// The phone interface asks about the catalogue in use; with none it gets the item back as it is.
+// The phone interface asks about the catalogue in use; with none it gets the record back as it is.
 Object.assign(ORV_CORE, {
   details: (item: Item, done: (item: Item) => void) => {
     const c = catalogInUse();
     if (c) providerDetails(c, item, done);
     else done(item);
   },
+  epg: (ch: ChannelItem, done: (ch: ChannelItem) => void) => {
+    const c = catalogInUse();
+    if (c) providerEpg(c, ch, done);
+    else done(ch);
+  },
   xtreamFromLink: ORV_PROVIDERS.xtreamFromLink,
-  // TODO(providers): `epg` (channel, callback) bound to the catalogue in use, once the guide module exists.
 });
 // == end providers ==
 
@@ -50,7 +54,7 @@ publish('ORV_PLAYER_NATIVE', ORV_PLAYER_NATIVE);
 
 // == catalogue ==
 import * as catCore from './core';
-import { load as providerLoad, fmtOf as providerFmtOf } from './providers';
+import { load as providerLoad, fmtOf as providerFmtOf, setStore as providerSetStore } from './providers';
 import * as catalogue from './catalogue';
 
 // What the catalogue needs from above it: screens, overlays, text, providers.
@@ -74,6 +78,7 @@ catalogue.installCatalogueHooks({
 catCore.setKeyOwner('pin', catalogue.pinOwner);
 catCore.install({
   caps: catalogue.catalogueInit,
+  attachStore: () => providerSetStore(catalogue.providerStore),
   openActive: (id: string) => catalogue.switchPlaylist(id, false),
   partial: () => {
     // The screen manager asks right before it holds a full-only screen back.

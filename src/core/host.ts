@@ -4,13 +4,15 @@
 
 /** Player operations shared by the Android, Tizen and Windows hosts. */
 export interface HostPlayer {
+  /** Options as JSON text: `start` (seconds), `live`, `mode`. */
   play?(url: string, opts?: string): void;
-  stats?(): string;
-  seek?(sec: number): void;
-  selectTrack?(kind: string, id: string): void;
+  stats?(): void;
+  /** Signed offset in milliseconds. */
+  seek?(offsetMs: number): void;
+  selectTrack?(kind: 'audio' | 'text', id: string): void;
   stop?(): void;
   toggle?(): void;
-  setCueMode?(mode: string): void;
+  setCueMode?(on: boolean): void;
   setDialogue?(on: boolean): void;
   setMode?(mode: string): void;
 }
@@ -32,11 +34,15 @@ export interface OrvDevice {
   fullscreen?(): void;
 }
 
-/** Stream engine of the Mac host. */
+/**
+ * Stream engine of the Mac host. `open` (address, start seconds, audio track
+ * index, live) gives a handle with `id` and `src`; answers may arrive as
+ * records or as JSON text.
+ */
 export interface OrvFF {
-  open?(url: string, opts?: string): void;
-  info?(): string;
-  close?(): void;
+  open?(url: string, start: number, audio: number, live: boolean): unknown;
+  info?(id: unknown): unknown;
+  close?(id: unknown): void;
 }
 
 export interface HostObjects {

@@ -168,3 +168,26 @@ export function emptyCatalog(name: string): Catalog {
 
 /** Completion of a playlist load: a catalogue, or none and a failure word. Called once. */
 export type LoadDone = (cat: Catalog | null, fail?: LoadFailure) => void;
+
+// Which fields a source sets differs (an M3U film has no year, rating or genres
+// at all), so readers take an absent text as "", an absent list as empty and an
+// absent number as 0, through these.
+
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
+}
+
+export function listOf<T>(v: T[] | null | undefined): T[] {
+  return Array.isArray(v) ? v : [];
+}
+
+export function numOf(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
+  return isFinite(n) ? n : 0;
+}
+
+/** Number entry compares channel numbers as text, whichever way the provider gave them. */
+export function sameNum(a: unknown, b: unknown): boolean {
+  const s = textOf(a).trim();
+  return s !== '' && s === textOf(b).trim();
+}

@@ -1,0 +1,136 @@
+// The guide index from a provider-sized XMLTV guide (3,000 channels, 92,584
+// programmes, just under the 30-million-character limit), against the npm XMLTV
+// parser and saxes with a small handler in the same run; the same content in the
+// compact form; the channel look-up; heap peak and retained. Goals: XMLTV at most
+// 350 ms and at least 3x the fastest peer, peak heap growth under 2x the text,
+// the compact form under 200 ms.
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import { SaxesParser } from 'saxes';
+import { generateCatalog } from '../tools/provider/catalog';
+import { toXmltv } from '../tools/provider/xmltv';
+import { guideIndex, chanKey } from '../src/providers/guide';
+import { readXmltv } from '../src/providers/xmltv';
+import { toCompact, type CompactChannel, type CompactRow } from '../src/providers/compact';
+import { gc, heapMB, row, time } from './lib';
+
+const require = createRequire(import.meta.url);
+const RUNS = 5;
+
+const cat = generateCatalog({ seed: 7, live: 3000, films: 0, series: 0 });
+let xml: string | null = toXmltv(cat, { channels: 3000, programmes: 92584, descLength: 125 });
+const twoByte = /[^\x00-\xff]/.test(xml);
+const textMB = (s: string): number => (s.length * (/[^\x00-\xff]/.test(s) ? 2 : 1)) / 1048576;
+console.log(
+  `guide: 3000 channels, 92584 programmes, ${(xml.length / 1e6).toFixed(1)} M chars, ${(Buffer.byteLength(xml) / 1e6).toFixed(1)} MB UTF-8` +
+    ` (${twoByte ? 'two-byte' : 'one-byte'} string, ${textMB(xml).toFixed(0)} MB of heap)`,
+);
+
+const idx = guideIndex(xml)!;
+let kept = 0;
+idx.by.forEach((l) => (kept += l.length));
+console.log(`index: ${idx.by.size} channels, ${kept} programmes in the window, ${idx.names.size} name keys`);
+
+const ours = time(() => guideIndex(xml!), RUNS);
+row('guideIndex, XMLTV', ours);
+
+// saxes (a streaming, checking XML parser) with the least handler that builds the same rows.
+function viaSaxes(text: string): number {
+  const p = new SaxesParser();
+  let rows = 0;
+  let inProg = false;
+  let field = '';
+  let buf = '';
+  p.on('opentag', (t) => {
+    if (t.name === 'programme') inProg = true;
+    else if (inProg && (t.name === 'title' || t.name === 'desc')) {
+      field = t.name;
+      buf = '';
+    }
+  });
+  p.on('text', (t) => {
+    if (field) buf += t;
+  });
+  p.on('closetag', (t) => {
+    if (t.name === field) field = '';
+    else if (t.name === 'programme') {
+      inProg = false;
+      rows++;
+    }
+  });
+  p.write(text).close();
+  return rows;
+}
+
+const peers: { name: string; run: (t: string) => unknown }[] = [
+  { name: '@iptv/xmltv parseXmltv', run: (t) => require('@iptv/xmltv').parseXmltv(t) },
+  { name: 'saxes with a small handler', run: viaSaxes },
+];
+const results: { name: string; ms: number }[] = [];
+for (const p of peers) {
+  const ms = time(() => p.run(xml!), RUNS);
+  results.push({ name: p.name, ms });
+  row(p.name, ms, `ratio ${(ms / ours).toFixed(1)}x`);
+}
+const fastest = results.reduce((a, b) => (b.ms < a.ms ? b : a));
+console.log(`fastest peer: ${fastest.name} ${fastest.ms.toFixed(0)} ms; ours ${ours.toFixed(0)} ms → ${(fastest.ms / ours).toFixed(1)}x (goal ≥ 3x, ≤ 350 ms)`);
+
+// The same content in the compact form.
+const channels: CompactChannel[] = [];
+const rows: CompactRow[] = [];
+const from = Math.floor(Date.now() / 1000) - 3600;
+readXmltv(
+  xml,
+  {
+    channel: (id, names) => channels.push({ id, names }),
+    programme: (c, s, e, t, d) => rows.push([c, s, e, t, d]),
+  },
+  from,
+  from + 31 * 3600,
+);
+const compact = toCompact(channels, rows);
+const compactMs = time(() => guideIndex(compact), RUNS);
+row(`guideIndex, compact form (${(compact.length / 1e6).toFixed(1)} M chars)`, compactMs, '(goal ≤ 200 ms)');
+
+// A channel look-up in a built index: two map look-ups.
+const names = channels.map((c) => c.names[0] || c.id);
+const ids = channels.map((c) => c.id);
+let found = 0;
+const lookMs = time(() => {
+  found = 0;
+  for (let i = 0; i < ids.length; i++) {
+    let l = idx.by.get(ids[i].toLowerCase());
+    if (!l) {
+      const id = idx.names.get(chanKey(names[i]));
+      if (id !== undefined) l = idx.by.get(id);
+    }
+    if (l) found++;
+  }
+}, RUNS);
+row(`look-up of ${ids.length} channels`, lookMs, `${((lookMs * 1000) / ids.length).toFixed(2)} µs each, ${found} found`);
+
+// Heap: peak growth while indexing (the heap at the end of the run, garbage not yet
+// collected), and what the index keeps once the text is released.
+function heap(label: string, make: () => string): void {
+  gc();
+  const base = heapMB();
+  let text: string | null = make();
+  const mb = textMB(text);
+  gc();
+  const withText = heapMB();
+  const t0 = performance.now();
+  let index = guideIndex(text);
+  const ms = performance.now() - t0;
+  const peak = heapMB() - withText;
+  text = null;
+  gc();
+  const retained = heapMB() - base;
+  console.log(
+    `${label}: text ${mb.toFixed(0)} MB of heap; peak growth ${peak.toFixed(0)} MB = ${(peak / mb).toFixed(2)}x the text (goal < 2x);` +
+      ` retained ${retained.toFixed(0)} MB = ${(retained / mb).toFixed(2)}x (${ms.toFixed(0)} ms, ${index ? index.by.size : 0} channels)`,
+  );
+  index = null;
+}
+xml = null;
+heap('heap, XMLTV', () => toXmltv(cat, { channels: 3000, programmes: 92584, descLength: 125 }));
+heap('heap, compact form', () => toCompact(channels, rows));

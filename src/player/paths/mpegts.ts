@@ -1,0 +1,109 @@
+// MPEG-TS streams (most live channels) through mpegts.js, loaded on first use.
+import type Mpegts from 'mpegts.js';
+import { mediaUrl } from '../relay';
+import { connect, elementTracks, play, reset, selectElementTrack, videoEl } from '../surface';
+import { noTracks, type Path, type PathSink, type StartOpts, type TrackKind, type TrackLists } from '../types';
+
+type MpegtsLib = typeof Mpegts;
+type Player = Mpegts.Player;
+
+let lib: Promise<MpegtsLib> | null = null;
+
+export function loadMpegts(): Promise<MpegtsLib> {
+  if (!lib) {
+    lib = import('mpegts.js').then((m) => m.default);
+    lib.then(undefined, () => { lib = null; });
+  }
+  return lib;
+}
+
+export class MpegtsPath implements Path {
+  readonly kind = 'mpegts' as const;
+  private p: Player | null = null;
+  private off: (() => void) | null = null;
+  private v: HTMLVideoElement | null = null;
+  private run = 0;
+
+  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<MpegtsLib> = loadMpegts) {}
+
+  // The start position is not sought: this path serves live channels, which start at 0.
+  start(url: string, _pos: number, o: StartOpts, sink: PathSink): void {
+    const run = ++this.run;
+    const v = (this.v = this.el());
+    this.off = connect(v, sink);
+    this.load().then(
+      (M) => {
+        if (run !== this.run) return;
+        if (!M.isSupported()) return sink.fail();
+        this.make(M, url, o, v, sink);
+      },
+      () => { if (run === this.run) sink.fail(); },
+    );
+  }
+
+  private make(M: MpegtsLib, url: string, o: StartOpts, v: HTMLVideoElement, sink: PathSink): void {
+    const p = M.createPlayer(
+      // the worker resolves nothing against the page: the address must be absolute
+      { type: 'mpegts', isLive: o.live, url: mediaUrl(url) },
+      { enableWorker: true, liveBufferLatencyChasing: false, lazyLoad: false, autoCleanupSourceBuffer: true },
+    );
+    this.p = p;
+    const E = M.Events;
+    p.on(E.ERROR, () => sink.fail());
+    p.on(E.STATISTICS_INFO, (s: { speed?: number }) => {
+      if (s && s.speed && s.speed > 0) sink.stats(s.speed * 8 * 1024);
+    });
+    p.on(E.MEDIA_INFO, (mi: { height?: number }) => {
+      if (mi && mi.height) sink.quality(mi.height);
+    });
+    p.attachMediaElement(v);
+    p.load();
+    // its promise never settles on a 404; the element's events say what happens
+    const r = p.play();
+    if (r && typeof r.then === 'function') r.then(undefined, () => undefined);
+  }
+
+  teardown(): void {
+    this.run++;
+    if (this.off) this.off();
+    this.off = null;
+    const p = this.p;
+    this.p = null;
+    if (p) {
+      for (const step of [() => p.pause(), () => p.unload(), () => p.detachMediaElement(), () => p.destroy()]) {
+        try {
+          step();
+        } catch {
+          // each step on its own: a failed unload must not keep the worker alive
+        }
+      }
+    }
+    if (this.v) reset(this.v);
+    this.v = null;
+  }
+
+  toggle(): void {
+    const v = this.v;
+    if (!v) return;
+    if (v.paused) play(v);
+    else v.pause();
+  }
+
+  seek(sec: number): void {
+    const v = this.v;
+    if (!v || !isFinite(v.duration)) return;
+    v.currentTime = Math.max(0, Math.min(v.currentTime + sec, v.duration - 1));
+  }
+
+  setMode(): void {
+    // one stream, one quality
+  }
+
+  tracks(): TrackLists {
+    return this.v ? elementTracks(this.v) : noTracks();
+  }
+
+  selectTrack(kind: TrackKind, id: string): void {
+    if (this.v) selectElementTrack(this.v, kind, id);
+  }
+}
