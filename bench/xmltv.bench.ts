@@ -10,7 +10,7 @@ import { SaxesParser } from 'saxes';
 import { generateCatalog } from '../tools/provider/catalog';
 import { toXmltv } from '../tools/provider/xmltv';
 import { guideIndex, chanKey } from '../src/providers/guide';
-import { readXmltv } from '../src/providers/xmltv';
+import { readXmltv, xmltvTime, type GuideSink } from '../src/providers/xmltv';
 import { toCompact, type CompactChannel, type CompactRow } from '../src/providers/compact';
 import { gc, heapMB, row, time } from './lib';
 
@@ -34,16 +34,38 @@ console.log(`index: ${idx.by.size} channels, ${kept} programmes in the window, $
 const ours = time(() => guideIndex(xml!), RUNS);
 row('guideIndex, XMLTV', ours);
 
-// saxes (a streaming, checking XML parser) with the least handler that builds the same rows.
+// The reader on its own, against saxes (a streaming, checking XML parser) with the
+// least handler that hands the same rows to the same kind of sink: how the reader
+// was chosen.
+const windowFrom = Math.floor(Date.now() / 1000) - 3600;
+function countingSink(): GuideSink & { n: number } {
+  return { n: 0, channel() {}, programme() { this.n++; } };
+}
 function viaSaxes(text: string): number {
+  const sink = countingSink();
   const p = new SaxesParser();
-  let rows = 0;
-  let inProg = false;
+  let depth = 0;
+  let ch = '';
+  let start = 0;
+  let stop = 0;
+  let title: string | null = null;
+  let desc: string | null = null;
   let field = '';
   let buf = '';
+  let names: string[] = [];
+  let chId = '';
   p.on('opentag', (t) => {
-    if (t.name === 'programme') inProg = true;
-    else if (inProg && (t.name === 'title' || t.name === 'desc')) {
+    depth++;
+    const a = t.attributes as { [k: string]: string };
+    if (depth === 2 && t.name === 'programme') {
+      ch = a.channel || '';
+      start = xmltvTime(a.start || '');
+      stop = xmltvTime(a.stop || '');
+      title = desc = null;
+    } else if (depth === 2 && t.name === 'channel') {
+      chId = a.id || '';
+      names = [];
+    } else if (depth === 3 && (t.name === 'title' || t.name === 'desc' || t.name === 'display-name')) {
       field = t.name;
       buf = '';
     }
@@ -52,19 +74,31 @@ function viaSaxes(text: string): number {
     if (field) buf += t;
   });
   p.on('closetag', (t) => {
-    if (t.name === field) field = '';
-    else if (t.name === 'programme') {
-      inProg = false;
-      rows++;
-    }
+    depth--;
+    if (field && t.name === field) {
+      const v = buf.trim();
+      if (field === 'title' && title === null) title = v;
+      else if (field === 'desc' && desc === null) desc = v.slice(0, 300);
+      else if (field === 'display-name') names.push(v);
+      field = '';
+    } else if (depth === 1 && t.name === 'programme') {
+      if (stop > windowFrom && start < windowFrom + 31 * 3600) sink.programme(ch, start, stop, title || '', desc || '');
+    } else if (depth === 1 && t.name === 'channel') sink.channel(chId, names);
   });
   p.write(text).close();
-  return rows;
+  return sink.n;
 }
+const readerOnly = time(() => {
+  const sink = countingSink();
+  readXmltv(xml!, sink, windowFrom, windowFrom + 31 * 3600);
+  return sink.n;
+}, RUNS);
+const saxesOnly = time(() => viaSaxes(xml!), RUNS);
+row('the reader alone (readXmltv, same rows)', readerOnly);
+row('saxes with a small handler (same rows)', saxesOnly, `ratio ${(saxesOnly / readerOnly).toFixed(1)}x`);
 
 const peers: { name: string; run: (t: string) => unknown }[] = [
   { name: '@iptv/xmltv parseXmltv', run: (t) => require('@iptv/xmltv').parseXmltv(t) },
-  { name: 'saxes with a small handler', run: viaSaxes },
 ];
 const results: { name: string; ms: number }[] = [];
 for (const p of peers) {

@@ -145,21 +145,23 @@ class Builder implements GuideSink {
     const rec: Programme = { title, desc, start: start * 1000, end: stop * 1000 };
     list.push(rec);
     if (this.recs.length >= BATCH) this.rehome();
+    if (title.length < 13 && desc.length < 13) return; // V8 copied them already
     this.recs.push(rec);
-    this.parts.push(title, desc);
+    this.parts.push(title.length < 13 ? '' : title, desc.length < 13 ? '' : desc);
   }
 
   private rehome(): void {
+    // Texts shorter than 13 characters went in as "": their records hold copies already.
     const recs = this.recs;
     if (!recs.length) return;
     const all = this.parts.join('');
     let off = 0;
     for (let i = 0; i < recs.length; i++) {
       const r = recs[i];
-      const t = r.title.length;
-      const d = r.desc.length;
-      if (t >= 13) r.title = all.slice(off, off + t);
-      if (d >= 13) r.desc = all.slice(off + t, off + t + d);
+      const t = this.parts[i * 2].length;
+      const d = this.parts[i * 2 + 1].length;
+      if (t) r.title = all.slice(off, off + t);
+      if (d) r.desc = all.slice(off + t, off + t + d);
       off += t + d;
     }
     this.recs = [];
@@ -277,6 +279,11 @@ export function loadGuide(url: string, done: (g: KeptGuide) => void): void {
       }
     }
   };
+  // A gzipped guide (".xml.gz" served as a file) reaches the page as text decoded
+  // from binary, which cannot be turned back into its bytes: it reads as no guide
+  // and is tried again in an hour. Servers that send Content-Encoding: gzip are
+  // unpacked by the platform before this point, and the Android host hands guides
+  // over in the compact form.
   const download = (): void => {
     httpGet(
       url,

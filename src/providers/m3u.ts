@@ -84,49 +84,54 @@ interface Batch {
 function rehome(bt: Batch): void {
   const n = bt.recs.length;
   if (!n) return;
+  // Texts shorter than COPIED went in as "": their records already hold copies.
   const all = bt.parts.join('');
-  const piece = (off: number, len: number, old: string): string => (len < COPIED ? old : all.slice(off, off + len));
   let off = 0;
   for (let i = 0; i < n; i++) {
     const p = i * 4;
-    const t = bt.parts[p];
-    const u = bt.parts[p + 1];
-    const l = bt.parts[p + 2];
-    const g = bt.parts[p + 3];
-    const title = piece(off, t.length, t);
-    const url = piece(off + t.length, u.length, u);
-    const logo = piece(off + t.length + u.length, l.length, l);
+    const tl = bt.parts[p].length;
+    const ul = bt.parts[p + 1].length;
+    const ll = bt.parts[p + 2].length;
+    const gl = bt.parts[p + 3].length;
     const kind = bt.kinds[i];
     const r = bt.recs[i];
+    const title = tl ? all.slice(off, off + tl) : '';
+    const url = ul ? all.slice(off + tl, off + tl + ul) : '';
+    const logo = ll ? all.slice(off + tl + ul, off + tl + ul + ll) : '';
     if (kind === LIVE) {
       const ch = r as ChannelItem;
-      ch.name = title;
-      ch.url = url;
-      ch.logo = logo;
-      ch.epgId = piece(off + t.length + u.length + l.length, g.length, g);
+      if (tl) ch.name = title;
+      if (ul) ch.url = url;
+      if (ll) ch.logo = logo;
+      if (gl) ch.epgId = all.slice(off + tl + ul + ll, off + tl + ul + ll + gl);
     } else if (kind === FILM) {
       const f = r as FilmItem;
-      f.title = title;
-      f.url = url;
-      f.poster = logo;
+      if (tl) f.title = title;
+      if (ul) f.url = url;
+      if (ll) f.poster = logo;
     } else {
       const ep = r as Episode;
-      ep.title = title;
-      ep.url = url;
+      if (tl) ep.title = title;
+      if (ul) ep.url = url;
       const sr = bt.shows[i];
       if (kind === EPISODE_NEW_SERIES && sr) {
         const k = bt.showLen[i];
-        sr.title = k === t.length ? title : piece(off, k, sr.title);
-        sr.poster = logo;
+        if (tl && k >= COPIED) sr.title = k === tl ? title : all.slice(off, off + k);
+        if (ll) sr.poster = logo;
       }
     }
-    off += t.length + u.length + l.length + g.length;
+    off += tl + ul + ll + gl;
   }
   bt.parts.length = 0;
   bt.kinds.length = 0;
   bt.recs.length = 0;
   bt.shows.length = 0;
   bt.showLen.length = 0;
+}
+
+/** What goes into a batch for one text: the text, or "" when V8 copied it already. */
+function part(t: string): string {
+  return t.length < COPIED ? '' : t;
 }
 
 // ---- line scanning ----
@@ -555,11 +560,11 @@ class Reader {
     if (bt.recs.length >= BATCH) rehome(bt);
     if (kind === 'live') {
       const epgId = this.iA < this.iB ? s.slice(this.iA, this.iB) : '';
-      bt.parts.push(title, url, logo, epgId);
+      bt.parts.push(part(title), part(url), part(logo), part(epgId));
       this.addLive(title, url, logo, epgId);
       return;
     }
-    bt.parts.push(title, url, logo, '');
+    bt.parts.push(part(title), part(url), part(logo), '');
     const mark = episodeMark(title);
     if (kind === 'movie' && !mark) this.addFilm(title, url, logo);
     else this.addEpisode(title, url, logo, mark);
