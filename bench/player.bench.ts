@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
+import { countMediaObjects } from '../e2e/media-objects';
 import { startCompanion } from '../server/index';
 import { startProvider } from '../tools/provider/index';
 import { median } from './lib';
@@ -27,31 +28,9 @@ type W = {
   gc?: () => void;
 };
 
-// Counters around the constructors, installed before the app's own scripts run.
-function counters(): void {
-  const workers: Worker[] = [];
-  const sources: MediaSource[] = [];
-  const Wk = window.Worker;
-  window.Worker = class extends Wk {
-    constructor(u: string | URL, o?: WorkerOptions) {
-      super(u, o);
-      workers.push(this);
-    }
-    override terminate(): void {
-      const i = workers.indexOf(this);
-      if (i >= 0) workers.splice(i, 1);
-      super.terminate();
-    }
-  } as typeof Worker;
-  const MS = window.MediaSource;
-  window.MediaSource = class extends MS {
-    constructor() {
-      super();
-      sources.push(this);
-    }
-  } as typeof MediaSource;
+// Times from `open` to the first `playing`, installed before the app's own scripts run.
+function firstPlaying(): void {
   const w = window as unknown as W;
-  w.__live = () => ({ workers: workers.length, sources: sources.filter((s) => s.readyState !== 'closed').length });
   let waiting: ((t: number) => void) | null = null;
   let t0 = 0;
   w.__firstPlaying = (item: unknown) =>
@@ -101,7 +80,8 @@ async function main(): Promise<void> {
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();
     // tsx names functions through a helper the page does not have
     await page.addInitScript({ content: 'window.__name = function (f) { return f; };' });
-    await page.addInitScript(counters);
+    await page.addInitScript(countMediaObjects);
+    await page.addInitScript(firstPlaying);
     await page.goto(app.url + '/?tv');
     await page.waitForFunction(() => !!(window as unknown as W).ORV_PLAYER);
 

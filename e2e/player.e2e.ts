@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './browser';
 import { test, expect } from './harness';
+import { countMediaObjects } from './media-objects';
 
 // TV host web views allow autoplay; the lazily loaded players start after the call returns.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(['--autoplay-policy=no-user-gesture-required']) } });
@@ -40,30 +41,7 @@ const variant = (q: string, rank: number, url: string) => ({ q, rank, url, id: q
  * event, and every request that leaves for the provider's origin directly.
  */
 async function boot(page: Page, appUrl: string, providerUrl: string): Promise<{ direct: string[]; relayed: string[] }> {
-  await page.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const workers: Worker[] = [];
-    const sources: MediaSource[] = [];
-    const W = window.Worker;
-    window.Worker = class extends W {
-      constructor(u: string | URL, o?: WorkerOptions) {
-        super(u, o);
-        workers.push(this);
-      }
-      override terminate(): void {
-        workers.splice(workers.indexOf(this), 1);
-        super.terminate();
-      }
-    } as typeof Worker;
-    const MS = window.MediaSource;
-    window.MediaSource = class extends MS {
-      constructor() {
-        super();
-        sources.push(this);
-      }
-    } as typeof MediaSource;
-    w.__live = () => ({ workers: workers.length, sources: sources.filter((s) => s.readyState !== 'closed').length });
-  });
+  await page.addInitScript(countMediaObjects);
   const direct: string[] = [];
   const relayed: string[] = [];
   const prov = new URL(providerUrl).host;

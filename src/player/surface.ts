@@ -95,6 +95,19 @@ export function play(v: HTMLVideoElement): void {
   }
 }
 
+/** Pause or resume the element. */
+export function toggleElement(v: HTMLVideoElement | null): void {
+  if (!v) return;
+  if (v.paused) play(v);
+  else v.pause();
+}
+
+/** Seek by an offset inside the duration; live streams (no finite duration) have nothing to seek in. */
+export function seekElement(v: HTMLVideoElement | null, sec: number): void {
+  if (!v || !isFinite(v.duration)) return;
+  v.currentTime = Math.max(0, Math.min(v.currentTime + sec, v.duration - 1));
+}
+
 interface MediaTrackLike {
   label?: string;
   language?: string;

@@ -2,7 +2,7 @@
 // hands the video surface an address it can play. Positions count from where
 // the engine's stream started.
 import type { OrvFF } from '../../core';
-import { connect, play, reset, trackLabel, videoEl } from '../surface';
+import { connect, play, reset, trackLabel, videoEl, toggleElement } from '../surface';
 import { noTracks, type Path, type PathSink, type StartOpts, type TrackLists } from '../types';
 
 /** The bridge as the Mac host offers it. */
@@ -116,10 +116,7 @@ export class FfPath implements Path {
   }
 
   toggle(): void {
-    const v = this.v;
-    if (!v) return;
-    if (v.paused) play(v);
-    else v.pause();
+    toggleElement(this.v);
   }
 
   seek(): void {

@@ -5,7 +5,7 @@ import type { ErrorData, HlsConfig, LevelSwitchedData, LoaderCallbacks, LoaderCo
 import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import { config } from '../../config';
 import { mediaUrl } from '../relay';
-import { connect, play, reset, trackLabel, videoEl } from '../surface';
+import { connect, play, reset, trackLabel, videoEl, toggleElement, seekElement } from '../surface';
 import { noTracks, type Path, type PathSink, type QualityMode, type StartOpts, type TrackKind, type TrackLists } from '../types';
 
 type HlsClass = typeof Hls;
@@ -122,16 +122,11 @@ export class HlsPath implements Path {
   }
 
   toggle(): void {
-    const v = this.v;
-    if (!v) return;
-    if (v.paused) play(v);
-    else v.pause();
+    toggleElement(this.v);
   }
 
   seek(sec: number): void {
-    const v = this.v;
-    if (!v || !isFinite(v.duration)) return;
-    v.currentTime = Math.max(0, Math.min(v.currentTime + sec, v.duration - 1));
+    seekElement(this.v, sec);
   }
 
   setMode(mode: QualityMode): void {

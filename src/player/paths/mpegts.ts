@@ -1,7 +1,7 @@
 // MPEG-TS streams (most live channels) through mpegts.js, loaded on first use.
 import type Mpegts from 'mpegts.js';
 import { mediaUrl } from '../relay';
-import { connect, elementTracks, play, reset, selectElementTrack, videoEl } from '../surface';
+import { connect, elementTracks, reset, selectElementTrack, videoEl, toggleElement, seekElement } from '../surface';
 import { noTracks, type Path, type PathSink, type StartOpts, type TrackKind, type TrackLists } from '../types';
 
 type MpegtsLib = typeof Mpegts;
@@ -83,16 +83,11 @@ export class MpegtsPath implements Path {
   }
 
   toggle(): void {
-    const v = this.v;
-    if (!v) return;
-    if (v.paused) play(v);
-    else v.pause();
+    toggleElement(this.v);
   }
 
   seek(sec: number): void {
-    const v = this.v;
-    if (!v || !isFinite(v.duration)) return;
-    v.currentTime = Math.max(0, Math.min(v.currentTime + sec, v.duration - 1));
+    seekElement(this.v, sec);
   }
 
   setMode(): void {

@@ -1,6 +1,6 @@
 // The video surface on its own: files the element plays by itself (MP4, WebM…).
 import { mediaUrl } from '../relay';
-import { connect, elementTracks, play, reset, selectElementTrack, videoEl } from '../surface';
+import { connect, elementTracks, play, reset, selectElementTrack, videoEl, toggleElement, seekElement } from '../surface';
 import { noTracks, type Path, type PathSink, type StartOpts, type TrackKind, type TrackLists } from '../types';
 
 export class VideoPath implements Path {
@@ -26,16 +26,11 @@ export class VideoPath implements Path {
   }
 
   toggle(): void {
-    const v = this.v;
-    if (!v) return;
-    if (v.paused) play(v);
-    else v.pause();
+    toggleElement(this.v);
   }
 
   seek(sec: number): void {
-    const v = this.v;
-    if (!v || !isFinite(v.duration)) return; // live: nothing to seek in
-    v.currentTime = Math.max(0, Math.min(v.currentTime + sec, v.duration - 1));
+    seekElement(this.v, sec);
   }
 
   setMode(): void {
