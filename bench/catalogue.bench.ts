@@ -61,7 +61,12 @@ async function pure(): Promise<{ [k: string]: number }> {
   const cat = { smartSearch, viewOf };
   const { buildIndex } = await import('../src/catalogue/lookup');
   const { installCatalogueHooks } = await import('../src/catalogue/hooks');
-  installCatalogueHooks({ lang: () => 'ar', weatherCountry: () => 'CA' });
+  // an Arabic-speaking viewer in Canada
+  const core = await import('../src/core');
+  core.settings.lang = 'ar';
+  await core.prepareLang();
+  core.applyLang();
+  installCatalogueHooks({ weatherCountry: () => 'CA' });
   const out: { [k: string]: number } = {};
 
   // search: a fresh catalogue per run for the first query, then later queries on it

@@ -54,27 +54,9 @@ publish('ORV_PLAYER_NATIVE', ORV_PLAYER_NATIVE);
 
 // == catalogue ==
 import * as catCore from './core';
-import { load as providerLoad, fmtOf as providerFmtOf, setStore as providerSetStore } from './providers';
+import { setStore as providerSetStore } from './providers';
 import * as catalogue from './catalogue';
 
-// What the catalogue needs from above it: screens, overlays, text, providers.
-catalogue.installCatalogueHooks({
-  load: providerLoad,
-  fmtOf: providerFmtOf,
-  show: catCore.show,
-  markDirty: catCore.markDirty,
-  currentId: catCore.currentId,
-  clearHistory: catCore.clearHistory,
-  waitingFor: catCore.waitingFor,
-  takeWaiting: catCore.takeWaiting,
-  setLoading: catCore.setLoading,
-  loadProgress: catCore.loadProgress,
-  dialog: catCore.dialog,
-  toast: catCore.toast,
-  t: (k: string) => catCore.t(k),
-  lang: () => catCore.lang,
-  pinHost: () => catCore.layer('pin'),
-});
 catCore.setKeyOwner('pin', catalogue.pinOwner);
 catCore.install({
   caps: catalogue.catalogueInit,

@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fmtOf } from '../providers';
 import type { Catalog, FilmItem, SeriesItem } from '../providers';
 import { settings } from '../core';
 import { installCatalogueHooks, resetCatalogueHooks } from './hooks';
-import type { Fmt } from './hooks';
 import { _resetFit, fitBad, fitMark, fitName, fitOn, fitPlaylist, fitScanStart, fitScanWire, fitSig, fitVideo, setCaps } from './fit';
-import type { Caps } from './fit';
+import type { Caps, Fmt } from './fit';
 import { tvCaps } from './probe';
+
+// No provider is asked: each scan test answers the format look-up itself.
+vi.mock('../providers', async (orig) => ({
+  ...(await orig<typeof import('../providers')>()),
+  fmtOf: vi.fn((_c: Catalog, _i: unknown, done: (list: Fmt[] | null) => void) => done(null)),
+}));
 
 const full: Caps = { weak: true, k4: true, k8: true, hevc: true, av1: true, dts: true, truehd: true, ac3: true, eac3: true };
 
@@ -126,13 +132,11 @@ describe('background scan', () => {
     const refilter = vi.fn(() => sizes.push(Object.keys(fitBad()).length));
     const asked: string[] = [];
     let playing = false;
-    installCatalogueHooks({
-      fmtOf: (_c, it, done) => {
-        asked.push(it.id);
-        done(fmts(it.id));
-      },
-      playing: () => playing,
+    vi.mocked(fmtOf).mockImplementation((_c, it, done) => {
+      asked.push(it.id);
+      done(fmts(it.id));
     });
+    installCatalogueHooks({ playing: () => playing });
     fitScanWire(() => cat, refilter);
     fitPlaylist('p' + n);
     setCaps({ ...full, hevc: false, k4: true, k8: false, weak: true });

@@ -1,11 +1,14 @@
 // Device capability filter: on a weak device, hide what cannot play here:
 // names marked 4K/8K beyond its decoders, titles the provider describes in a
 // format it cannot decode (found slowly in the background), titles that failed.
-import type { Catalog, FilmItem, SeriesItem } from '../providers';
+import { fmtOf } from '../providers';
+import type { Catalog, FilmItem, Format, SeriesItem } from '../providers';
 import { load, save, settings } from '../core';
 import { hooks } from './hooks';
-import type { Fmt } from './hooks';
 import { wholeWords } from './chars';
+
+/** One stream format as the provider describes it: codec, height, sound codec. */
+export type Fmt = Format;
 
 export interface Caps {
   weak: boolean;
@@ -188,7 +191,7 @@ export function fitStep(): void {
   const it: FilmItem | SeriesItem = pos.i < cat.movies.length ? cat.movies[pos.i] : cat.series[pos.i - cat.movies.length];
   const g = scanGen;
   let answered = false;
-  hooks.fmtOf(cat, it, (list) => {
+  fmtOf(cat, it, (list) => {
     if (answered || g !== scanGen || source() !== cat) return; // another catalogue or a re-armed scan
     answered = true;
     pos.i++;

@@ -4,7 +4,7 @@ import { fitScanStart, fitScanWire, setCaps } from './fit';
 import { fullCatalog } from './state';
 import { refilter } from './parental';
 
-export type { CatalogueHooks, Fmt } from './hooks';
+export type { CatalogueHooks } from './hooks';
 export { installCatalogueHooks } from './hooks';
 export { catalog, fullCatalog, isPartial } from './state';
 export type { CatIndex, Kind, ResumeRef } from './lookup';
@@ -15,7 +15,7 @@ export type { Scope } from './search';
 export { smartSearch, skey } from './search';
 export { ADULT, KIDS, viewOf, refilter, kidsOn, adultShown, setAdultOpen, parentRec } from './parental';
 export { PINKEYS, askPin, withPin, newPin, setKids, pinOpen, pinKey, pinTap, pinOwner } from './pin';
-export type { Caps } from './fit';
+export type { Caps, Fmt } from './fit';
 export { caps, fitOn, fitName, fitVideo, fitBad, fitMark, fitFailed, fitScanStart } from './fit';
 export { tvCaps, deviceCaps } from './probe';
 export type { ProbeEnv } from './probe';

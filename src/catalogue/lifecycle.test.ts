@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { load } from '../providers';
 import type { Catalog, ChannelItem, FilmItem, LoadDone, Playlist } from '../providers';
-import { pload, premove, psave } from '../core';
-import { installCatalogueHooks, resetCatalogueHooks } from './hooks';
+import { currentId, dialog, markDirty, pload, premove, psave, show, takeWaiting, waitingFor } from '../core';
+import { resetCatalogueHooks } from './hooks';
 import type { CacheHit } from './cache';
 import { _resetParental, parentRec } from './parental';
 import { _resetLists } from './lists';
@@ -34,6 +35,21 @@ vi.mock('./cache', async (orig) => ({
     delete mem.store[id];
     return Promise.resolve();
   },
+}));
+
+// Providers and screens are faked; the overlays draw nothing here.
+vi.mock('../providers', async (orig) => ({ ...(await orig<typeof import('../providers')>()), load: vi.fn() }));
+vi.mock('../core', async (orig) => ({
+  ...(await orig<typeof import('../core')>()),
+  show: vi.fn(),
+  markDirty: vi.fn(),
+  currentId: vi.fn(() => null),
+  clearHistory: vi.fn(),
+  waitingFor: vi.fn(() => null),
+  takeWaiting: vi.fn(() => null),
+  setLoading: vi.fn(),
+  loadProgress: vi.fn(),
+  dialog: vi.fn(),
 }));
 
 /** Answers the oldest pending cache read from the memory. */
@@ -90,24 +106,26 @@ beforeEach(() => {
   psave('active', null);
   premove('snap.p1');
   premove('snap.p2');
-  installCatalogueHooks({
-    load: (p, done, progress) => loads.push({ p, done, progress }),
-    show: (id) => {
-      shown.push(id);
-      current = id;
-    },
-    markDirty: (...ids) => dirty.push(ids),
-    currentId: () => current,
-    waitingFor: () => waiting,
-    takeWaiting: () => {
-      const w = waiting;
-      waiting = null;
-      return w;
-    },
-    dialog: (title, _b, _btn, cb) => {
-      dialogs.push(title);
-      if (cb) cb(0);
-    },
+  vi.mocked(load).mockImplementation((p, done, progress) => {
+    loads.push({ p, done, progress });
+  });
+  vi.mocked(show).mockImplementation((id) => {
+    shown.push(id);
+    current = id;
+  });
+  vi.mocked(markDirty).mockImplementation((...ids) => {
+    dirty.push(ids);
+  });
+  vi.mocked(currentId).mockImplementation(() => current);
+  vi.mocked(waitingFor).mockImplementation(() => waiting);
+  vi.mocked(takeWaiting).mockImplementation(() => {
+    const w = waiting;
+    waiting = null;
+    return w;
+  });
+  vi.mocked(dialog).mockImplementation((title, _b, _btn, cb) => {
+    dialogs.push(title);
+    if (cb) cb(0);
   });
 });
 afterEach(() => {

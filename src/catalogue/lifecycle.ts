@@ -3,7 +3,11 @@
 // refresh when the cache is older than 6 hours. Every request takes a token;
 // a completion for an earlier request finds the token moved on and is dropped.
 import type { Catalog, Playlist } from '../providers';
-import { pload, premove, psave } from '../core';
+import { load } from '../providers';
+import {
+  clearHistory, currentId, dialog, loadProgress, markDirty, pload, premove, psave, setLoading, show, t, takeWaiting,
+  waitingFor,
+} from '../core';
 import { hooks } from './hooks';
 import { cacheDrop, cacheGet, cachePut } from './cache';
 import { viewOf } from './parental';
@@ -62,10 +66,6 @@ function storeLists(l: Playlist[]): void {
   psave('playlists', l);
 }
 
-function t(key: string): string {
-  return hooks.t(key);
-}
-
 function armWarm(): void {
   if (warmTimer) clearTimeout(warmTimer);
   warmTimer = setTimeout(() => {
@@ -81,10 +81,10 @@ export function useCatalog(cat: Catalog): void {
   if (cat.partial) v.partial = true;
   setView(v);
   dropIndex();
-  hooks.markDirty();
-  hooks.clearHistory();
-  hooks.setLoading(false);
-  hooks.show('home');
+  markDirty();
+  clearHistory();
+  setLoading(false);
+  show('home');
   if (!cat.partial) {
     saveSnapshot(cat);
     armWarm();
@@ -104,16 +104,16 @@ export function fullArrived(cat: Catalog, fromSaved?: boolean): void {
   armWarm();
   fitScanStart();
   warmSearch(v);
-  const here = hooks.currentId();
+  const here = currentId();
   // The current screen keeps showing what it shows until it is rebuilt.
-  hooks.markDirty(...screensBut(here));
+  markDirty(...screensBut(here));
   if (!fromSaved) saveSnapshot(cat);
   hooks.changed('catalog');
   if (wasPartial) {
-    const w = hooks.takeWaiting();
+    const w = takeWaiting();
     if (w) {
-      hooks.setLoading(false);
-      hooks.show(w);
+      setLoading(false);
+      show(w);
     }
   }
 }
@@ -125,18 +125,18 @@ function screensBut(id: string | null): string[] {
 }
 
 function connectFail(): void {
-  hooks.dialog(t('connectFail'), '', [t('ok')], () => {
+  dialog(t('connectFail'), '', [t('ok')], () => {
     // A first start that never got a catalogue offers the onboarding screen after the message.
-    if (!catalog()) hooks.show('onboard');
+    if (!catalog()) show('onboard');
   });
 }
 
 /** The background load behind a snapshot failed. */
 export function fullFailed(): void {
   const cur = catalog();
-  if (cur && cur.partial && hooks.waitingFor()) {
-    hooks.takeWaiting();
-    hooks.setLoading(false);
+  if (cur && cur.partial && waitingFor()) {
+    takeWaiting();
+    setLoading(false);
     connectFail();
     return;
   }
@@ -150,12 +150,12 @@ export function fullFailed(): void {
  */
 export function waitStarted(): void {
   const cur = catalog();
-  if (!behindFailed || !cur || !cur.partial || !hooks.waitingFor()) return;
+  if (!behindFailed || !cur || !cur.partial || !waitingFor()) return;
   behindFailed = false;
   const p = find(active());
   if (!p) return fullFailed();
   const my = token;
-  hooks.load(p, (cat) => {
+  load(p, (cat) => {
     if (my !== token) return;
     if (!cat) return fullFailed();
     cachePut(p.id, cat);
@@ -173,9 +173,9 @@ function find(id: string | null): Playlist | null {
 export function addPlaylist(p: Playlist, cb?: (ok: boolean) => void): void {
   const my = ++token;
   if (readTimer) clearTimeout(readTimer);
-  hooks.setLoading(true, t('loadingPlaylist'));
+  setLoading(true, t('loadingPlaylist'));
   let done = false;
-  hooks.load(
+  load(
     p,
     (cat) => {
       if (done) return;
@@ -185,7 +185,7 @@ export function addPlaylist(p: Playlist, cb?: (ok: boolean) => void): void {
         return;
       }
       if (!cat) {
-        hooks.setLoading(false);
+        setLoading(false);
         hooks.errCode('setup:' + p.type);
         if (cb) cb(false);
         return;
@@ -197,7 +197,7 @@ export function addPlaylist(p: Playlist, cb?: (ok: boolean) => void): void {
       if (cb) cb(true);
     },
     (f) => {
-      if (my === token) hooks.loadProgress(f);
+      if (my === token) loadProgress(f);
     },
   );
 }
@@ -209,8 +209,8 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
   readTimer = null;
   const p = find(id);
   if (!p) {
-    hooks.setLoading(false);
-    hooks.show('onboard');
+    setLoading(false);
+    show('onboard');
     return;
   }
   const snap = forceFresh || p.type === 'demo' ? null : loadSnapshot(id);
@@ -218,11 +218,11 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
     setActive(id);
     useCatalog(snap);
   } else {
-    hooks.setLoading(true, t('loadingPlaylist'));
+    setLoading(true, t('loadingPlaylist'));
   }
   const fromProvider = (): void => {
     if (snap) {
-      hooks.load(p, (cat) => {
+      load(p, (cat) => {
         if (my !== token) return;
         if (!cat) return fullFailed();
         cachePut(p.id, cat);
@@ -230,12 +230,12 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
       });
       return;
     }
-    hooks.load(
+    load(
       p,
       (cat) => {
         if (my !== token) return;
         if (!cat) {
-          hooks.setLoading(false);
+          setLoading(false);
           connectFail();
           return;
         }
@@ -244,7 +244,7 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
         useCatalog(cat);
       },
       (f) => {
-        if (my === token) hooks.loadProgress(f);
+        if (my === token) loadProgress(f);
       },
     );
   };
@@ -272,7 +272,7 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
 /** Loads the playlist again in the background; failures are silent. */
 export function refreshQuietly(p: Playlist): void {
   const my = token;
-  hooks.load(p, (cat) => {
+  load(p, (cat) => {
     if (!cat || my !== token || active() !== p.id) return;
     cachePut(p.id, cat);
     fullArrived(cat);
@@ -295,11 +295,11 @@ export function removePlaylist(id: string): void {
   setView(null);
   setFull(null);
   dropIndex();
-  hooks.markDirty();
-  hooks.clearHistory();
+  markDirty();
+  clearHistory();
   hooks.changed('catalog');
-  hooks.setLoading(false);
-  hooks.show('onboard');
+  setLoading(false);
+  show('onboard');
 }
 
 /** The home snapshot of a full catalogue, for the active playlist. */

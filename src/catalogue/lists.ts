@@ -1,7 +1,6 @@
 // The viewer's favourite channels and resume positions, read once and kept in
 // memory; every change is written back whole. My List is the core's.
-import { load, save } from '../core';
-import { hooks } from './hooks';
+import { load, markDirty, save } from '../core';
 
 let fav: string[] | null = null;
 let prog: { [id: string]: unknown } | null = null;
@@ -38,7 +37,7 @@ function flip(list: string[], id: string): boolean {
 export function toggleFav(it: { id: string }): boolean {
   const on = flip(favs(), String(it.id));
   save('favs', favs());
-  hooks.markDirty('live');
+  markDirty('live');
   return on;
 }
 

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Catalog, ChannelItem, FilmItem } from '../providers';
-import { installCatalogueHooks, resetCatalogueHooks } from './hooks';
+import { toast } from '../core';
+import { resetCatalogueHooks } from './hooks';
 import { _resetParental, parentRec, setAdultOpen, viewOf } from './parental';
 import { _resetFit, setCaps } from './fit';
 import { _resetPin, askPin, newPin, pinKey, pinState, setKids, withPin } from './pin';
 import { pbkdf2Script, pinDigest, pinMatches } from './pinhash';
+
+// The toasts are caught; the screens are not there.
+vi.mock('../core', async (orig) => ({ ...(await orig<typeof import('../core')>()), toast: vi.fn(), show: vi.fn() }));
 
 const ch = (id: string, name: string, cat: string, kind?: string): ChannelItem =>
   ({ id, type: 'live', name, num: 1, cat, logo: '', epgId: '', url: '', variants: [], kind });
@@ -52,6 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetCatalogueHooks();
+  vi.mocked(toast).mockReset();
   vi.useRealTimers();
 });
 
@@ -151,7 +156,9 @@ describe('PIN rules', () => {
 
   it('turning kids mode on the first time chooses a PIN twice; a mismatch leaves it off', async () => {
     const toasts: string[] = [];
-    installCatalogueHooks({ toast: (m) => toasts.push(m) });
+    vi.mocked(toast).mockImplementation((m) => {
+      toasts.push(m);
+    });
     setKids(true);
     expect(pinState()!.title).toBe('Choose a 4-digit PIN');
     typePin('1234');

@@ -2,7 +2,7 @@
 // while the full catalogue stays underneath, so the view can be rebuilt at
 // any moment (kids mode, adult lists, the device filter).
 import type { Catalog, Category, Item } from '../providers';
-import { load, save } from '../core';
+import { load, markDirty, save } from '../core';
 import { hooks } from './hooks';
 import { WORD, wholeWords } from './chars';
 import { capsStamp, fitBad, fitName, fitOn } from './fit';
@@ -170,7 +170,7 @@ export function refilter(): void {
   if (partial && !v.partial) v.partial = true;
   setView(v);
   dropIndex();
-  hooks.markDirty();
+  markDirty();
   hooks.changed('catalog');
 }
 

@@ -1,6 +1,6 @@
 // The PIN pad: a title, four dots and a 3 × 4 pad, always laid out left to
 // right (also in Arabic, Persian and Urdu), taking every key while it is open.
-import { hooks } from './hooks';
+import { layer, show, t, toast } from '../core';
 import { pinDigest, pinMatches } from './pinhash';
 import { kidsOn, parentRec, refilter, saveParent } from './parental';
 import './pin.css';
@@ -44,7 +44,7 @@ function build(): HTMLElement {
   const box = h('div', { class: 'pin-box' }, titleEl, h('div', { class: 'pin-dots' }, ...dots), h('div', { class: 'pin-pad' }, ...rows));
   // The pad keeps its left-to-right layout whatever the interface direction.
   const el = h('div', { class: 'orv-pin', dir: 'ltr', 'aria-hidden': 'true' }, box);
-  (hooks.pinHost() || document.body).appendChild(el);
+  layer('pin').appendChild(el);
   return el;
 }
 
@@ -153,19 +153,19 @@ export const pinOwner = {
 export function withPin(ok: () => void): void {
   const stored = parentRec().pin;
   if (!stored) return newPin(ok);
-  askPin(hooks.t('pinEnter'), (pin) => {
+  askPin(t('pinEnter'), (pin) => {
     if (pin === null) return;
-    pinMatches(pin, stored).then((good) => (good ? ok() : hooks.toast(hooks.t('pinWrong'))));
+    pinMatches(pin, stored).then((good) => (good ? ok() : toast(t('pinWrong'))));
   });
 }
 
 /** Lets the viewer choose a PIN, entered twice; runs `ok` once it is stored. */
 export function newPin(ok?: () => void): void {
-  askPin(hooks.t('pinNew'), (first) => {
+  askPin(t('pinNew'), (first) => {
     if (first === null) return;
-    askPin(hooks.t('pinAgain'), (again) => {
+    askPin(t('pinAgain'), (again) => {
       if (again === null) return;
-      if (again !== first) return hooks.toast(hooks.t('pinMismatch'));
+      if (again !== first) return toast(t('pinMismatch'));
       pinDigest(first).then((d) => {
         parentRec().pin = d;
         saveParent();
@@ -182,8 +182,8 @@ export function setKids(on: boolean): void {
     parentRec().kids = on;
     saveParent();
     refilter();
-    hooks.toast(hooks.t(on ? 'kidsOnMsg' : 'kidsOffMsg'));
-    hooks.show('home');
+    toast(t(on ? 'kidsOnMsg' : 'kidsOffMsg'));
+    show('home');
   };
   if (on) {
     if (parentRec().pin) change();

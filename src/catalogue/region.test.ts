@@ -1,14 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../core';
 import { installCatalogueHooks, resetCatalogueHooks } from './hooks';
 import { country, fold, score, sortCats, tag } from './region';
 
+// The interface language is core's live export; a getter lets each test choose it.
+const ui = vi.hoisted(() => ({ lang: 'en' }));
+vi.mock('../core', async (orig) => ({
+  ...(await orig<typeof import('../core')>()),
+  get lang() {
+    return ui.lang;
+  },
+}));
+
 function viewerIn(lang: string, cc: string): void {
-  installCatalogueHooks({ lang: () => lang, weatherCountry: () => cc });
+  ui.lang = lang;
+  installCatalogueHooks({ weatherCountry: () => cc });
 }
 
 afterEach(() => {
   resetCatalogueHooks();
+  ui.lang = 'en';
   settings.smart = true;
 });
 
@@ -71,7 +82,10 @@ describe('score', () => {
 });
 
 describe('country', () => {
-  beforeEach(() => resetCatalogueHooks());
+  beforeEach(() => {
+    resetCatalogueHooks();
+    ui.lang = 'en';
+  });
   it('reads the weather answer first, "UK" as GB', () => {
     installCatalogueHooks({ weatherCountry: () => 'uk' });
     expect(country()).toBe('GB');

@@ -2,7 +2,7 @@
 // category and channel names, rates a name for the viewer, and orders category
 // lists so the viewer's own come first while the provider's order stands otherwise.
 import type { Category } from '../providers';
-import { load, save, settings } from '../core';
+import { lang, load, save, settings } from '../core';
 import { hooks } from './hooks';
 import { NON_WORD } from './chars';
 
@@ -207,7 +207,7 @@ export interface Viewer {
 }
 
 export function viewer(): Viewer {
-  return { l: hooks.lang(), c: country() };
+  return { l: lang, c: country() };
 }
 
 /** Rates a tag for a viewer from 0 to 3.5. */

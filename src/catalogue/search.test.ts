@@ -4,6 +4,15 @@ import { settings } from '../core';
 import { installCatalogueHooks, resetCatalogueHooks } from './hooks';
 import { prepTerm, rate, skey, smartSearch, termOf, warmSearch } from './search';
 
+// The interface language is core's live export; a getter lets each test choose it.
+const ui = vi.hoisted(() => ({ lang: 'en' }));
+vi.mock('../core', async (orig) => ({
+  ...(await orig<typeof import('../core')>()),
+  get lang() {
+    return ui.lang;
+  },
+}));
+
 const ch = (id: string, name: string, num: number | string, cat = 'c1', cc?: string): ChannelItem =>
   ({ id, type: 'live', name, num, cat, logo: '', epgId: '', url: '', variants: [], cc });
 const film = (id: string, title: string, cat = 'm1'): FilmItem => ({ id, type: 'movie', title, cat, poster: '', added: 0, url: '', info: true });
@@ -35,6 +44,7 @@ const rated = (term: string, c = cat(), scope: 'all' | 'live' | 'movie' | 'serie
 
 afterEach(() => {
   resetCatalogueHooks();
+  ui.lang = 'en';
   settings.smart = true;
 });
 
@@ -111,7 +121,8 @@ describe('smartSearch', () => {
   });
 
   it('brings the viewer\'s own language and country forward with the smart order on', () => {
-    installCatalogueHooks({ lang: () => 'ar', weatherCountry: () => 'CA' });
+    ui.lang = 'ar';
+    installCatalogueHooks({ weatherCountry: () => 'CA' });
     const c = cat({
       live: [ch('a', 'DE| Sport Eins', 1), ch('b', 'AR| Sport Max', 2), ch('c', 'Sport Plus', 3, 'c1', 'LB')],
     });

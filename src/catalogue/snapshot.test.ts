@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Catalog, ChannelItem, FilmItem, SeriesItem } from '../providers';
 import { settings } from '../core';
 import { installCatalogueHooks, resetCatalogueHooks } from './hooks';
@@ -7,6 +7,15 @@ import { toggleList } from '../core';
 import { makeSnapshot } from './snapshot';
 import { setView } from './state';
 import { byCat, byId, dropIndex, seriesOf } from './lookup';
+
+// The interface language is core's live export; a getter lets each test choose it.
+const ui = vi.hoisted(() => ({ lang: 'en' }));
+vi.mock('../core', async (orig) => ({
+  ...(await orig<typeof import('../core')>()),
+  get lang() {
+    return ui.lang;
+  },
+}));
 
 const ch = (i: number, cat = 'l1'): ChannelItem =>
   ({ id: 'x' + i, type: 'live', name: 'Ch ' + i, num: i, cat, logo: '', epgId: '', url: '', variants: [], epg: [], _dn: 'x' });
@@ -32,10 +41,12 @@ function big(): Catalog {
 
 beforeEach(() => {
   _resetLists();
-  installCatalogueHooks({ lang: () => 'ar', weatherCountry: () => 'CA' });
+  ui.lang = 'ar';
+  installCatalogueHooks({ weatherCountry: () => 'CA' });
 });
 afterEach(() => {
   resetCatalogueHooks();
+  ui.lang = 'en';
   settings.smart = true;
   setView(null);
   dropIndex();

@@ -1,6 +1,7 @@
 // M3U playlists: one #EXTINF line naming each stream address. Files run to tens
 // of megabytes, so the text is walked by indexOf from line feed to line feed and
-// never split; attributes are found with indexOf too, no regex per line.
+// never split; attributes are found by indexOf over their quotes. Regexes run on
+// single titles and addresses only, never over the text.
 import type { Catalog, Category, ChannelItem, Episode, FilmItem, LoadDone, Playlist, SeriesItem } from './model';
 import { emptyCatalog } from './model';
 import { httpGet } from './net';
@@ -195,8 +196,7 @@ interface Finder {
   /** Next "/series/" and "/movie/" (any case). */
   series: number;
   movie: number;
-  seriesOther: { other: number };
-  movieOther: { other: number };
+
 }
 
 function nextQuote(f: Finder, p: number): number {
@@ -331,6 +331,14 @@ export function episodeMark(title: string): EpisodeMark | null {
 
 // ---- parsing ----
 
+/** The categories of one kind, by group title, in order of first appearance. */
+interface Kind {
+  prefix: string;
+  byGroup: Map<string, Category>;
+  list: Category[];
+  last: Category | null;
+}
+
 interface SeriesState {
   item: SeriesItem;
   seasons: { [n: number]: Episode[] };
@@ -365,38 +373,30 @@ export function kindOf(u: string): EntryKind {
   return filmExt(u) ? 'movie' : 'live';
 }
 
-/** Next match of `re` (global) in the text from p; the text's length when there is none left. */
-function nextMatch(re: RegExp, s: string, p: number): number {
-  re.lastIndex = p;
-  const m = re.exec(s);
-  return m ? m.index : s.length;
-}
-
-/** Next of `part` from p, in lower case by indexOf (no allocation) or in any other case by `other`. */
-function nextPart(s: string, p: number, part: string, other: RegExp, at: { other: number }): number {
+/** Next of `part` from p; the text's length when there is none left, so that it is not searched again. */
+function nextPart(s: string, p: number, part: string): number {
   const i = s.indexOf(part, p);
-  if (at.other < p) at.other = nextMatch(other, s, p);
-  const low = i < 0 ? s.length : i;
-  return low < at.other ? low : at.other;
+  return i < 0 ? s.length : i;
 }
 
 /**
- * kindOf for the address line starting at b (`u` is the address itself): the
- * next "/series/" and "/movie/" of the text, in any case, are each searched once
- * and remembered until the reading passes them.
+ * kindOf for the address line starting at b (`u` is the address itself). The
+ * next "/series/" and "/movie/" of the text are each searched once by indexOf and
+ * remembered until the reading passes them; other cases are looked for in the
+ * address alone (a regex over the whole text would cost a pass of its own).
  */
 function kindAt(f: Finder, b: number, u: string): EntryKind {
   const end = b + u.length;
-  if (f.series < b) f.series = nextPart(f.s, b, '/series/', SERIES, f.seriesOther);
+  if (f.series < b) f.series = nextPart(f.s, b, '/series/');
   if (f.series + 8 <= end) return 'series';
-  if (f.movie < b) f.movie = nextPart(f.s, b, '/movie/', MOVIE, f.movieOther);
-  if (f.movie + 7 <= end) return 'movie';
+  if (f.movie < b) f.movie = nextPart(f.s, b, '/movie/');
+  if (f.movie + 7 <= end) return SERIES_ANY_CASE.test(u) ? 'series' : 'movie';
+  if (ANY_CASE.test(u)) return kindOf(u);
   return filmExt(u) ? 'movie' : 'live';
 }
 
-// The same words in any case but all lower case, which indexOf finds faster.
-const SERIES = /\/(?!series\/)[sS][eE][rR][iI][eE][sS]\//g;
-const MOVIE = /\/(?!movie\/)[mM][oO][vV][iI][eE]\//g;
+const ANY_CASE = /\/(?:series|movie)\//i;
+const SERIES_ANY_CASE = /\/series\//i;
 
 /** mp4, mkv, avi, mov, wmv right before the query or the end. */
 function filmExt(u: string): boolean {  // mp4, mkv, avi, mov, wmv right before the query or the end
@@ -458,10 +458,9 @@ class Reader {
   private readonly find: Finder;
   private readonly a = {} as Attrs;
   private readonly bt: Batch = { parts: [], kinds: [], recs: [], shows: [], showLen: [] };
-  private readonly catIds: { [kind: string]: Map<string, string> } = { live: new Map(), movie: new Map(), series: new Map() };
-  // Entries come in runs of one group and one show: the last ones are remembered.
-  private readonly lastGroup: { [kind: string]: string } = { live: '', movie: '', series: '' };
-  private readonly lastCat: { [kind: string]: string } = { live: '', movie: '', series: '' };
+  private readonly liveCats: Kind;
+  private readonly movieCats: Kind;
+  private readonly seriesCats: Kind;
   // Keys are the provider's texts: no prototype, so "constructor" is just a name.
   private readonly series: { [key: string]: SeriesState } = dict();
   private lastShow = '';
@@ -484,27 +483,30 @@ class Reader {
   constructor(s: string, cat: Catalog) {
     this.s = s;
     this.cat = cat;
-    this.find = { s, quote: -1, comma: -1, series: -1, movie: -1, seriesOther: { other: -1 }, movieOther: { other: -1 } };
+    this.find = { s, quote: -1, comma: -1, series: -1, movie: -1 };
+    this.liveCats = { prefix: 'live:', byGroup: new Map(), list: cat.cats.live, last: null };
+    this.movieCats = { prefix: 'movie:', byGroup: new Map(), list: cat.cats.movie, last: null };
+    this.seriesCats = { prefix: 'series:', byGroup: new Map(), list: cat.cats.series, last: null };
   }
 
-  private category(kind: string): string {
+  /** The category id of the pending entry's group ("Other" when it has none). */
+  private category(k: Kind): string {
     const s = this.s;
     const gA = this.gA;
     const gB = this.gB;
-    const last = this.lastCat[kind];
-    if (last && (gA < gB ? same(s, gA, gB, this.lastGroup[kind]) : this.lastGroup[kind] === 'Other')) return last;
+    // Entries often come in runs of one group.
+    const last = k.last;
+    if (last && (gA < gB ? same(s, gA, gB, last.name) : last.name === 'Other')) return last.id;
     const group = gA < gB ? s.slice(gA, gB) : 'Other';
-    const ids = this.catIds[kind];
-    let id = ids.get(group);
-    if (id === undefined) {
-      id = flat(kind + ':' + group);
-      ids.set(group, id);
-      const list = kind === 'live' ? this.cat.cats.live : kind === 'movie' ? this.cat.cats.movie : this.cat.cats.series;
-      list.push({ id, name: id.slice(kind.length + 1) });
+    let c = k.byGroup.get(group);
+    if (c === undefined) {
+      const id = flat(k.prefix + group);
+      c = { id, name: id.slice(k.prefix.length) };
+      k.byGroup.set(c.name, c);
+      k.list.push(c);
     }
-    this.lastGroup[kind] = id.slice(kind.length + 1);
-    this.lastCat[kind] = id;
-    return id;
+    k.last = c;
+    return c.id;
   }
 
   header(b: number, e: number): void {
@@ -576,7 +578,7 @@ class Reader {
       type: 'live',
       num: this.live.length + 1,
       name: title,
-      cat: this.category('live'),
+      cat: this.category(this.liveCats),
       logo,
       epgId,
       url,
@@ -592,7 +594,7 @@ class Reader {
       id: 'm3u' + ++this.counter,
       type: 'movie',
       title,
-      cat: this.category('movie'),
+      cat: this.category(this.movieCats),
       poster: logo,
       url,
       added: ++this.order,
@@ -603,7 +605,7 @@ class Reader {
   }
 
   private addEpisode(title: string, url: string, logo: string, mark: EpisodeMark | null): void {
-    const catId = this.category('series');
+    const catId = this.category(this.seriesCats);
     const show = mark ? mark.show : title;
     let created: SeriesItem | null = null;
     let st = this.lastState;

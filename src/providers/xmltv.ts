@@ -29,11 +29,18 @@ function digit(s: string, i: number): number {
 function num(s: string, i: number, len: number): number {
   let v = 0;
   for (let k = 0; k < len; k++) {
-    const d = digit(s, i + k);
-    if (d < 0) return -1;
+    const d = s.charCodeAt(i + k) - 48;
+    if (!(d >= 0 && d <= 9)) return -1; // also NaN past the end
     v = v * 10 + d;
   }
   return v;
+}
+
+/** Two digits at s[i], or -1. */
+function two(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
 /**
@@ -46,15 +53,15 @@ export function xmltvTime(v: string): number {
   const n = v.length;
   if (n < 12) return 0;
   const y = num(v, 0, 4);
-  const mo = num(v, 4, 2);
-  const d = num(v, 6, 2);
-  const h = num(v, 8, 2);
-  const mi = num(v, 10, 2);
+  const mo = two(v, 4);
+  const d = two(v, 6);
+  const h = two(v, 8);
+  const mi = two(v, 10);
   if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0) return 0;
   let p = 12;
   let sec = 0;
   if (n >= 14 && digit(v, 12) >= 0) {
-    sec = num(v, 12, 2);
+    sec = two(v, 12);
     if (sec < 0) return 0;
     p = 14;
   }
@@ -63,8 +70,8 @@ export function xmltvTime(v: string): number {
   if (p < n) {
     const c = v.charCodeAt(p);
     if ((c === 43 || c === 45) && p + 5 === n) {
-      const oh = num(v, p + 1, 2);
-      const om = num(v, p + 3, 2);
+      const oh = two(v, p + 1);
+      const om = two(v, p + 3);
       if (oh < 0 || om < 0) return 0;
       off = (oh * 60 + om) * (c === 45 ? -1 : 1);
     } else {
@@ -210,8 +217,9 @@ function scan(s: string, sink: GuideSink, from: number, to: number): boolean {
   let aStop = '';
   const seen: string[] = [];
   let seenN = 0;
+  let nextLt = -1; // next "<", found while reading attribute values; the next tag when not passed
   while (p < n) {
-    const lt = s.indexOf('<', p);
+    const lt = nextLt >= p ? (nextLt < n ? nextLt : -1) : s.indexOf('<', p);
     const end = lt < 0 ? n : lt;
     if (end > p) {
       // text between tags
@@ -327,7 +335,6 @@ function scan(s: string, sink: GuideSink, from: number, to: number): boolean {
     }
     aId = aChannel = aStart = aStop = '';
     seenN = 0;
-    let nextLt = -1;
     let selfClosing = false;
     for (;;) {
       const q0 = q;
