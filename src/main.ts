@@ -1,66 +1,40 @@
 // Start-up. Modules initialise in the order text resources, legal documents,
 // demo, providers, playback engine, app core with the TV screens and online
-// services, touch and mouse bridge, phone interface; then the ORV_* entry points
-// are published from here, and only from here.
+// services, touch and mouse bridge, phone interface; this file wires them
+// together and publishes the ORV_* entry points, and is the only place that does.
+import './fonts';
+import './styles/base.css';
+import * as core from './core';
+import { ORV_PROVIDERS, ORV_NET, details as providerDetails, epg as providerEpg, setStore } from './providers';
+import type { ChannelItem, Item } from './providers';
+import * as catalogue from './catalogue';
+import { ORV_PLAYER, ORV_PLAYER_NATIVE } from './player';
+import { installPlaceholders } from './tv';
 
-type Published = Record<string, unknown>;
-const win = window as unknown as Published;
-
-/** The core facade the phone interface works through; each module adds its members. */
-const ORV_CORE: Published = {};
+const win = window as unknown as Record<string, unknown>;
 
 function publish(name: string, value: unknown): void {
   win[name] = value;
 }
 
-// == i18n ==
-import './fonts';
-import { t, esc, setLang, lang as curLang, rtl as curRtl } from './core';
+/** Members the facade reads at call time, since they change while the app runs. */
+function live(target: object, getters: { [name: string]: () => unknown }): void {
+  for (const name of Object.keys(getters)) {
+    Object.defineProperty(target, name, { get: getters[name], enumerable: true, configurable: true });
+  }
+}
 
-// lang and rtl change with the language, so the facade reads them live.
-Object.assign(ORV_CORE, { t, esc, setLang });
-Object.defineProperty(ORV_CORE, 'lang', { get: () => curLang, enumerable: true, configurable: true });
-Object.defineProperty(ORV_CORE, 'rtl', { get: () => curRtl, enumerable: true, configurable: true });
-// == end i18n ==
-
-// == providers ==
-import { ORV_PROVIDERS, ORV_NET, details as providerDetails, epg as providerEpg } from './providers';
-import type { ChannelItem, Item } from './providers';
-import { catalog as catalogInUse } from './catalogue';
-
+// ---- providers and the playback engine ----
 publish('ORV_PROVIDERS', ORV_PROVIDERS);
 publish('ORV_NET', ORV_NET);
-// The phone interface asks about the catalogue in use; with none it gets the record back as it is.
-Object.assign(ORV_CORE, {
-  details: (item: Item, done: (item: Item) => void) => {
-    const c = catalogInUse();
-    if (c) providerDetails(c, item, done);
-    else done(item);
-  },
-  epg: (ch: ChannelItem, done: (ch: ChannelItem) => void) => {
-    const c = catalogInUse();
-    if (c) providerEpg(c, ch, done);
-    else done(ch);
-  },
-  xtreamFromLink: ORV_PROVIDERS.xtreamFromLink,
-});
-// == end providers ==
-
-// == player ==
-import { ORV_PLAYER, ORV_PLAYER_NATIVE } from './player';
 publish('ORV_PLAYER', ORV_PLAYER);
 publish('ORV_PLAYER_NATIVE', ORV_PLAYER_NATIVE);
-// == end player ==
 
-// == catalogue ==
-import * as catCore from './core';
-import { setStore as providerSetStore } from './providers';
-import * as catalogue from './catalogue';
-
-catCore.setKeyOwner('pin', catalogue.pinOwner);
-catCore.install({
+// ---- catalogue: what the core's start and dispatch need from it ----
+core.setKeyOwner('pin', catalogue.pinOwner);
+core.install({
   caps: catalogue.catalogueInit,
-  attachStore: () => providerSetStore(catalogue.providerStore),
+  attachStore: () => setStore(catalogue.providerStore),
   openActive: (id: string) => catalogue.switchPlaylist(id, false),
   partial: () => {
     // The screen manager asks right before it holds a full-only screen back.
@@ -74,10 +48,39 @@ catCore.install({
   search: (q: string) => catalogue.smartSearch(q).map((it) => it.id),
   pinTap: catalogue.pinTap,
 });
-if (!catCore.installed('demo')) {
-  catCore.install({ demo: () => catalogue.addPlaylist({ id: 'demo', type: 'demo', name: 'Demo' }) });
+if (!core.installed('demo')) {
+  core.install({ demo: () => catalogue.addPlaylist({ id: 'demo', type: 'demo', name: 'Demo' }) });
 }
-Object.assign(ORV_CORE, {
+
+// ---- TV screens: those not built yet stand in with their id, so navigation works end to end ----
+installPlaceholders();
+
+// ---- the core facade the phone interface works through ----
+const ORV_CORE: Record<string, unknown> = {
+  // text
+  t: core.t,
+  esc: core.esc,
+  setLang: core.setLang,
+  hm: core.hm,
+  dur: core.dur,
+  // app
+  mobile: core.MOBILE,
+  version: core.VERSION,
+  dialog: core.dialog,
+  toast: core.toast,
+  exit: core.exitApp,
+  // storage and settings
+  settings: core.settings,
+  saveSettings: core.saveSettings,
+  load: core.load,
+  save: core.save,
+  // viewer's lists
+  myList: core.myList,
+  toggleList: core.toggleList,
+  favs: catalogue.favs,
+  toggleFav: catalogue.toggleFav,
+  progress: catalogue.progress,
+  // catalogue
   byCat: catalogue.byCat,
   byId: catalogue.byId,
   sortCats: catalogue.sortCats,
@@ -89,57 +92,34 @@ Object.assign(ORV_CORE, {
   addPlaylist: catalogue.addPlaylist,
   switchPlaylist: catalogue.switchPlaylist,
   removePlaylist: catalogue.removePlaylist,
-  settings: catCore.settings,
-  saveSettings: catCore.saveSettings,
-  load: catCore.load,
-  save: catCore.save,
-  myList: catCore.myList,
-  toggleList: catCore.toggleList,
-  favs: catalogue.favs,
-  progress: catalogue.progress,
-  toggleFav: catalogue.toggleFav,
+  // provider details of the catalogue in use; with none the record comes back as it is
+  details: (item: Item, done: (item: Item) => void) => {
+    const c = catalogue.catalog();
+    if (c) providerDetails(c, item, done);
+    else done(item);
+  },
+  epg: (ch: ChannelItem, done: (ch: ChannelItem) => void) => {
+    const c = catalogue.catalog();
+    if (c) providerEpg(c, ch, done);
+    else done(ch);
+  },
+  xtreamFromLink: ORV_PROVIDERS.xtreamFromLink,
+};
+live(ORV_CORE, {
+  lang: () => core.lang,
+  rtl: () => core.rtl,
+  catalog: catalogue.catalog,
+  playlists: catalogue.playlists,
+  active: catalogue.active,
+  pending: core.pendingRoute,
 });
-// These change as playlists come and go, so the facade reads them live.
-Object.defineProperties(ORV_CORE, {
-  catalog: { get: catalogue.catalog, enumerable: true, configurable: true },
-  playlists: { get: catalogue.playlists, enumerable: true, configurable: true },
-  active: { get: catalogue.active, enumerable: true, configurable: true },
-});
-// == end catalogue ==
+publish('ORV_CORE', ORV_CORE);
 
-// == core ==
-import * as core from './core';
-import { installPlaceholders } from './tv';
-import './styles/base.css';
-
-// Screens not built yet stand in with their id, so navigation works end to end.
-installPlaceholders();
-
+// ---- host entry points ----
 publish('ORV_KEY', core.hostKey);
 publish('ORV_BACK', core.hostBack);
 publish('ORV_VOICE', core.hostVoice);
 publish('ORV_TOUCH', core.touchApi);
-// t, esc, setLang, lang and rtl come with the i18n section.
-Object.assign(ORV_CORE, {
-  mobile: core.MOBILE,
-  version: core.VERSION,
-  hm: core.hm,
-  dur: core.dur,
-  settings: core.settings,
-  saveSettings: core.saveSettings,
-  load: core.load,
-  save: core.save,
-  myList: core.myList,
-  toggleList: core.toggleList,
-  dialog: core.dialog,
-  toast: core.toast,
-  exit: core.exitApp,
-});
-// the route waited for changes during the run, so the facade reads it live
-Object.defineProperty(ORV_CORE, 'pending', { get: core.pendingRoute, enumerable: true, configurable: true });
 
-// Last: every other section has installed its hooks by now.
+// Last, once every hook is installed: unseal storage, then the start sequence.
 core.boot(() => publish('ORV_APP', core.appApi));
-// == end core ==
-
-publish('ORV_CORE', ORV_CORE);
