@@ -49,9 +49,9 @@ export function staticImports(code: string): string[] {
   return deps;
 }
 
-function local(from: string, spec: string): string | null {
-  if (/^[a-z]+:/i.test(spec) || (spec.charAt(0) !== '.' && spec.charAt(0) !== '/')) return null;
-  const path = spec.split(/[?#]/)[0];
+function local(from: string, ref: string): string | null {
+  if (/^[a-z]+:/i.test(ref) || (ref.charAt(0) !== '.' && ref.charAt(0) !== '/')) return null;
+  const path = ref.split(/[?#]/)[0];
   return path.charAt(0) === '/' ? join(dist, path) : resolve(dirname(from), path);
 }
 
