@@ -5,8 +5,9 @@ import type { ErrorData, HlsConfig, LevelSwitchedData, LoaderCallbacks, LoaderCo
 import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import { config } from '../../config';
 import { mediaUrl } from '../relay';
-import { connect, play, reset, trackLabel, videoEl, toggleElement, seekElement } from '../surface';
-import { noTracks, type Path, type PathSink, type QualityMode, type StartOpts, type TrackKind, type TrackLists } from '../types';
+import { connect, play, trackLabel, videoEl } from '../surface';
+import { noTracks, type PathSink, type QualityMode, type StartOpts, type TrackKind, type TrackLists } from '../types';
+import { ElementPath } from './element';
 
 type HlsClass = typeof Hls;
 
@@ -33,17 +34,17 @@ function relayLoader(H: HlsClass): HlsConfig['loader'] {
   };
 }
 
-export class HlsPath implements Path {
+export class HlsPath extends ElementPath {
   readonly kind = 'hls' as const;
   private hls: Hls | null = null;
-  private off: (() => void) | null = null;
-  private v: HTMLVideoElement | null = null;
   /** Bumped by every start and teardown, so a late library load is dropped. */
   private run = 0;
   /** The mode in force; it may change while the playlist is still loading. */
   private mode: QualityMode = 'auto';
 
-  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<HlsClass> = loadHls) {}
+  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<HlsClass> = loadHls) {
+    super();
+  }
 
   start(url: string, pos: number, o: StartOpts, sink: PathSink): void {
     const run = ++this.run;
@@ -104,37 +105,24 @@ export class HlsPath implements Path {
     } else hls.nextLevel = mode === 'best' ? top : -1;
   }
 
-  teardown(): void {
+  protected release(): void {
     this.run++;
-    if (this.off) this.off();
-    this.off = null;
     const hls = this.hls;
     this.hls = null;
-    if (hls) {
-      try {
-        hls.destroy(); // detaches, revokes the MediaSource address, ends the worker
-      } catch {
-        // gone all the same
-      }
+    if (!hls) return;
+    try {
+      hls.destroy(); // detaches, revokes the MediaSource address, ends the worker
+    } catch {
+      // gone all the same
     }
-    if (this.v) reset(this.v);
-    this.v = null;
   }
 
-  toggle(): void {
-    toggleElement(this.v);
-  }
-
-  seek(sec: number): void {
-    seekElement(this.v, sec);
-  }
-
-  setMode(mode: QualityMode): void {
+  override setMode(mode: QualityMode): void {
     this.mode = mode;
     this.applyMode(mode, false);
   }
 
-  tracks(): TrackLists {
+  override tracks(): TrackLists {
     const hls = this.hls;
     if (!hls) return noTracks();
     const audio = hls.audioTracks.map((t, i) => ({ id: String(i), label: trackLabel(t.name, t.lang, i), sel: i === hls.audioTrack }));
@@ -142,7 +130,7 @@ export class HlsPath implements Path {
     return { audio, text };
   }
 
-  selectTrack(kind: TrackKind, id: string): void {
+  override selectTrack(kind: TrackKind, id: string): void {
     const hls = this.hls;
     if (!hls) return;
     const n = parseInt(id, 10);

@@ -1,8 +1,9 @@
 // MPEG-TS streams (most live channels) through mpegts.js, loaded on first use.
 import type Mpegts from 'mpegts.js';
 import { mediaUrl } from '../relay';
-import { connect, elementTracks, reset, selectElementTrack, videoEl, toggleElement, seekElement } from '../surface';
-import { noTracks, type Path, type PathSink, type StartOpts, type TrackKind, type TrackLists } from '../types';
+import { connect, videoEl } from '../surface';
+import type { PathSink, StartOpts } from '../types';
+import { ElementPath } from './element';
 
 type MpegtsLib = typeof Mpegts;
 type Player = Mpegts.Player;
@@ -17,14 +18,14 @@ export function loadMpegts(): Promise<MpegtsLib> {
   return lib;
 }
 
-export class MpegtsPath implements Path {
+export class MpegtsPath extends ElementPath {
   readonly kind = 'mpegts' as const;
   private p: Player | null = null;
-  private off: (() => void) | null = null;
-  private v: HTMLVideoElement | null = null;
   private run = 0;
 
-  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<MpegtsLib> = loadMpegts) {}
+  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<MpegtsLib> = loadMpegts) {
+    super();
+  }
 
   // The start position is not sought: this path serves live channels, which start at 0.
   start(url: string, _pos: number, o: StartOpts, sink: PathSink): void {
@@ -63,42 +64,17 @@ export class MpegtsPath implements Path {
     if (r && typeof r.then === 'function') r.then(undefined, () => undefined);
   }
 
-  teardown(): void {
+  protected release(): void {
     this.run++;
-    if (this.off) this.off();
-    this.off = null;
     const p = this.p;
     this.p = null;
-    if (p) {
-      for (const step of [() => p.pause(), () => p.unload(), () => p.detachMediaElement(), () => p.destroy()]) {
-        try {
-          step();
-        } catch {
-          // each step on its own: a failed unload must not keep the worker alive
-        }
+    if (!p) return;
+    for (const step of [() => p.pause(), () => p.unload(), () => p.detachMediaElement(), () => p.destroy()]) {
+      try {
+        step();
+      } catch {
+        // each step on its own: a failed unload must not keep the worker alive
       }
     }
-    if (this.v) reset(this.v);
-    this.v = null;
-  }
-
-  toggle(): void {
-    toggleElement(this.v);
-  }
-
-  seek(sec: number): void {
-    seekElement(this.v, sec);
-  }
-
-  setMode(): void {
-    // one stream, one quality
-  }
-
-  tracks(): TrackLists {
-    return this.v ? elementTracks(this.v) : noTracks();
-  }
-
-  selectTrack(kind: TrackKind, id: string): void {
-    if (this.v) selectElementTrack(this.v, kind, id);
   }
 }

@@ -1,14 +1,15 @@
 // The video surface on its own: files the element plays by itself (MP4, WebM…).
 import { mediaUrl } from '../relay';
-import { connect, elementTracks, play, reset, selectElementTrack, videoEl, toggleElement, seekElement } from '../surface';
-import { noTracks, type Path, type PathSink, type StartOpts, type TrackKind, type TrackLists } from '../types';
+import { connect, play, videoEl } from '../surface';
+import type { PathSink, StartOpts } from '../types';
+import { ElementPath } from './element';
 
-export class VideoPath implements Path {
+export class VideoPath extends ElementPath {
   readonly kind = 'video' as const;
-  private off: (() => void) | null = null;
-  private v: HTMLVideoElement | null = null;
 
-  constructor(private el: () => HTMLVideoElement = videoEl) {}
+  constructor(private el: () => HTMLVideoElement = videoEl) {
+    super();
+  }
 
   start(url: string, pos: number, _o: StartOpts, sink: PathSink): void {
     const v = (this.v = this.el());
@@ -18,30 +19,7 @@ export class VideoPath implements Path {
     play(v);
   }
 
-  teardown(): void {
-    if (this.off) this.off();
-    this.off = null;
-    if (this.v) reset(this.v);
-    this.v = null;
-  }
-
-  toggle(): void {
-    toggleElement(this.v);
-  }
-
-  seek(sec: number): void {
-    seekElement(this.v, sec);
-  }
-
-  setMode(): void {
-    // one file, one quality
-  }
-
-  tracks(): TrackLists {
-    return this.v ? elementTracks(this.v) : noTracks();
-  }
-
-  selectTrack(kind: TrackKind, id: string): void {
-    if (this.v) selectElementTrack(this.v, kind, id);
+  protected release(): void {
+    // the element plays the file by itself: nothing of its own to release
   }
 }
