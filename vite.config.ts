@@ -15,6 +15,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     sourcemap: false,
     reportCompressedSize: false,
+    // the legacy transform is slow by nature; its timing report is noise in every build
+    rolldownOptions: { checks: { pluginTimings: false } },
   },
   plugins: [
     legacy({
