@@ -1,7 +1,8 @@
 // M3U playlists: one #EXTINF line naming each stream address. Files run to tens
 // of megabytes, so the text is walked by indexOf from line feed to line feed and
-// never split; attributes are found by indexOf over their quotes. Regexes run on
-// single titles and addresses only, never over the text.
+// never split; attributes are found by indexOf over their quotes. An address's
+// kind is read from the address itself, and regexes run only on single titles
+// that can hold an episode marker, never over the text.
 import type { Catalog, Category, ChannelItem, Episode, FilmItem, LoadDone, Playlist, SeriesItem } from './model';
 import { emptyCatalog } from './model';
 import { httpGet } from './net';
@@ -44,10 +45,10 @@ export function m3uLoad(pl: Playlist, done: LoadDone): void {
 // ---- strings that outlive the text ----
 
 // A slice of the playlist keeps the whole playlist alive (V8 slices point into
-// their parent). The texts each entry keeps are gathered for a batch of entries,
-// joined into one fresh string, and the fields re-sliced from it: the catalogue
-// then holds only what it uses, and a batch big enough for the large-object
-// space is never copied again by the young-generation collector.
+// their parent). Titles and guide ids are queued as offsets, copied a batch at a
+// time into one joined string and re-sliced from it. Addresses mostly differ
+// from the last ones only after their last "/": they are kept as one shared copy
+// of that prefix plus a short tail of their own (a small V8 cons string).
 let sink = 0;
 
 function flat(s: string): string {
@@ -56,83 +57,155 @@ function flat(s: string): string {
   return s;
 }
 
+/** Below this length V8 copies a slice instead of pointing into its parent. */
+const COPIED = 13;
+
 /** A fresh copy of one text, not tied to the playlist. */
 function fresh(s: string): string {
-  if (s.length < 13) return s; // V8 copies short slices anyway
+  if (s.length < COPIED) return s;
   const k = s.length >> 1;
   return flat(s.slice(0, k) + s.slice(k));
 }
 
-/** Below this length V8 copies a slice instead of pointing into its parent. */
-const COPIED = 13;
-const BATCH = 1024;
-
-const LIVE = 0;
-const FILM = 1;
-const EPISODE_ONLY = 2;
-const EPISODE_NEW_SERIES = 3;
-
-/** Entries whose texts still point into the playlist: four texts each (title, address, logo, guide id). */
-interface Batch {
-  parts: string[];
-  kinds: number[];
-  recs: (ChannelItem | FilmItem | Episode)[];
-  shows: (SeriesItem | null)[];
-  /** Length of the show name at the start of the title, for a new series. */
-  showLen: number[];
+/**
+ * A flat copy of s, not the concatenation wrapping one: the engine's own copy
+ * as a property name. For the few texts compared over and over.
+ */
+function interned(s: string): string {
+  const o = dict<number>();
+  o[s] = 0;
+  return Object.keys(o)[0];
 }
 
-function rehome(bt: Batch): void {
-  const n = bt.recs.length;
-  if (!n) return;
-  // Texts shorter than COPIED went in as "": their records already hold copies.
-  const all = bt.parts.join('');
-  let off = 0;
-  for (let i = 0; i < n; i++) {
-    const p = i * 4;
-    const tl = bt.parts[p].length;
-    const ul = bt.parts[p + 1].length;
-    const ll = bt.parts[p + 2].length;
-    const gl = bt.parts[p + 3].length;
-    const kind = bt.kinds[i];
-    const r = bt.recs[i];
-    const title = tl ? all.slice(off, off + tl) : '';
-    const url = ul ? all.slice(off + tl, off + tl + ul) : '';
-    const logo = ll ? all.slice(off + tl + ul, off + tl + ul + ll) : '';
-    if (kind === LIVE) {
-      const ch = r as ChannelItem;
-      if (tl) ch.name = title;
-      if (ul) ch.url = url;
-      if (ll) ch.logo = logo;
-      if (gl) ch.epgId = all.slice(off + tl + ul + ll, off + tl + ul + ll + gl);
-    } else if (kind === FILM) {
-      const f = r as FilmItem;
-      if (tl) f.title = title;
-      if (ul) f.url = url;
-      if (ll) f.poster = logo;
-    } else {
-      const ep = r as Episode;
-      if (tl) ep.title = title;
-      if (ul) ep.url = url;
-      const sr = bt.shows[i];
-      if (kind === EPISODE_NEW_SERIES && sr) {
-        const k = bt.showLen[i];
-        if (tl && k >= COPIED) sr.title = k === tl ? title : all.slice(off, off + k);
-        if (ll) sr.poster = logo;
+/** A fresh copy of s[a..b). */
+function freshAt(s: string, a: number, b: number): string {
+  const n = b - a;
+  if (n < COPIED) return s.slice(a, b);
+  const k = a + (n >> 1);
+  return flat(s.slice(a, k) + s.slice(k, b));
+}
+
+/** Where a queued text goes once copied. */
+const TO_NAME = 0;
+const TO_EPG = 1;
+const TO_FILM = 2;
+const TO_EPISODE = 3;
+const TO_SHOW = 4;
+
+/** Queued texts per batch, and the characters after which a batch is copied (big enough for the large-object space). */
+const QUEUE = 8192;
+const QUEUE_CHARS = 140000;
+
+/** Texts of the playlist still to be copied: offsets, and the record field each goes to. */
+class Queue {
+  private readonly a = new Int32Array(QUEUE);
+  private readonly b = new Int32Array(QUEUE);
+  private readonly to = new Uint8Array(QUEUE);
+  private readonly recs: (ChannelItem | FilmItem | Episode | SeriesItem | null)[] = [];
+  private readonly parts: string[] = [];
+  private n = 0;
+  private chars = 0;
+
+  constructor(private readonly s: string) {
+    for (let i = 0; i < QUEUE; i++) {
+      this.recs.push(null);
+      this.parts.push('');
+    }
+  }
+
+  add(rec: ChannelItem | FilmItem | Episode | SeriesItem, to: number, a: number, b: number): void {
+    const i = this.n;
+    this.a[i] = a;
+    this.b[i] = b;
+    this.to[i] = to;
+    this.recs[i] = rec;
+    this.n = i + 1;
+    this.chars += b - a;
+    if (this.n === QUEUE || this.chars >= QUEUE_CHARS) this.flush();
+  }
+
+  flush(): void {
+    const n = this.n;
+    if (!n) return;
+    const s = this.s;
+    const A = this.a;
+    const B = this.b;
+    const parts = this.parts;
+    for (let i = 0; i < n; i++) parts[i] = s.slice(A[i], B[i]);
+    const all = parts.join('');
+    let off = 0;
+    for (let i = 0; i < n; i++) {
+      const len = B[i] - A[i];
+      const t = all.slice(off, off + len);
+      off += len;
+      const r = this.recs[i];
+      this.recs[i] = null;
+      switch (this.to[i]) {
+        case TO_NAME: (r as ChannelItem).name = t; break;
+        case TO_EPG: (r as ChannelItem).epgId = t; break;
+        case TO_FILM: (r as FilmItem).title = t; break;
+        case TO_EPISODE: (r as Episode).title = t; break;
+        default: (r as SeriesItem).title = t;
       }
     }
-    off += tl + ul + ll + gl;
+    for (let i = 0; i < n; i++) parts[i] = '';
+    this.n = 0;
+    this.chars = 0;
   }
-  bt.parts.length = 0;
-  bt.kinds.length = 0;
-  bt.recs.length = 0;
-  bt.shows.length = 0;
-  bt.showLen.length = 0;
 }
 
-/** What goes into a batch for one text: the text, or "" when V8 copied it already. */
-function part(t: string): string {
-  return t.length < COPIED ? '' : t;
+/** Longest tail (after the last "/") an address may have to share its prefix. */
+const TAIL = 48;
+const PREFIXES = 4;
+
+/**
+ * Recent address prefixes (up to and including the last "/"). A prefix is held
+ * as a slice of the playlist until it repeats, then copied once; `kind` is what
+ * the prefix alone says of the kind (NONE: decided by the tail's extension).
+ */
+class Prefixes {
+  readonly texts: string[] = [];
+  readonly kinds: number[] = [];
+  readonly shared: boolean[] = [];
+
+  /** Index of the prefix equal to s[a..b), or -1. */
+  find(s: string, a: number, b: number): number {
+    const n = b - a;
+    const t = this.texts;
+    for (let i = 0; i < t.length; i++) if (t[i].length === n && s.startsWith(t[i], a)) return i;
+    return -1;
+  }
+
+  add(text: string, kind: number): void {
+    if (this.texts.length >= PREFIXES) {
+      this.texts.pop();
+      this.kinds.pop();
+      this.shared.pop();
+    }
+    this.texts.unshift(text);
+    this.kinds.unshift(kind);
+    this.shared.unshift(false);
+  }
+
+  /** The copy of prefix i, made on its first reuse. */
+  text(i: number): string {
+    if (!this.shared[i]) {
+      this.texts[i] = interned(this.texts[i]);
+      this.shared[i] = true;
+    }
+    return this.texts[i];
+  }
+}
+
+/** Start of the tail after the last "/" of s[a..b) (-1 when there is none near the end, or "|" or "?" comes first). */
+function tailStart(s: string, a: number, b: number): number {
+  const stop = b - TAIL > a ? b - TAIL : a;
+  for (let i = b - 1; i >= stop; i--) {
+    const c = s.charCodeAt(i);
+    if (c === 47) return i + 1;
+    if (c === 124 || c === 63) return -1;
+  }
+  return -1;
 }
 
 // ---- line scanning ----
@@ -193,10 +266,6 @@ interface Finder {
   s: string;
   quote: number;
   comma: number;
-  /** Next "/series/" and "/movie/" (any case). */
-  series: number;
-  movie: number;
-
 }
 
 function nextQuote(f: Finder, p: number): number {
@@ -318,7 +387,26 @@ const MAY_MARK = /e\d|\dx/i;
 
 /** The season/episode marker of a title ("Name S01 E05", "Name - 1x05"); null when none. */
 export function episodeMark(title: string): EpisodeMark | null {
-  if (!MAY_MARK.test(title)) return null;
+  return MAY_MARK.test(title) ? markOf(title) : null;
+}
+
+/** Whether s[a..b) can hold a marker: MAY_MARK without a string to run it on. */
+function mayMarkAt(s: string, a: number, b: number): boolean {
+  for (let i = a + 1; i < b; i++) {
+    const c = s.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      const p = s.charCodeAt(i - 1) | 32;
+      if (p === 101) return true; // e
+      if (i + 1 < b && (s.charCodeAt(i + 1) | 32) === 120) return true; // x
+    } else if ((c | 32) === 120) {
+      const p = s.charCodeAt(i - 1);
+      if (p >= 48 && p <= 57) return true;
+    }
+  }
+  return false;
+}
+
+function markOf(title: string): EpisodeMark | null {
   const m = EPISODE.exec(title);
   if (!m) return null;
   const show = m[1].trim();
@@ -373,43 +461,26 @@ export function kindOf(u: string): EntryKind {
   return filmExt(u) ? 'movie' : 'live';
 }
 
-/** Next of `part` from p; the text's length when there is none left, so that it is not searched again. */
-function nextPart(s: string, p: number, part: string): number {
-  const i = s.indexOf(part, p);
-  return i < 0 ? s.length : i;
-}
-
-/**
- * kindOf for the address line starting at b (`u` is the address itself). The
- * next "/series/" and "/movie/" of the text are each searched once by indexOf and
- * remembered until the reading passes them; other cases are looked for in the
- * address alone (a regex over the whole text would cost a pass of its own).
- */
-function kindAt(f: Finder, b: number, u: string): EntryKind {
-  const end = b + u.length;
-  if (f.series < b) f.series = nextPart(f.s, b, '/series/');
-  if (f.series + 8 <= end) return 'series';
-  if (f.movie < b) f.movie = nextPart(f.s, b, '/movie/');
-  if (f.movie + 7 <= end) return SERIES_ANY_CASE.test(u) ? 'series' : 'movie';
-  if (ANY_CASE.test(u)) return kindOf(u);
-  return filmExt(u) ? 'movie' : 'live';
-}
-
-const ANY_CASE = /\/(?:series|movie)\//i;
-const SERIES_ANY_CASE = /\/series\//i;
+const NONE = 0;
+const LIVE = 1;
+const MOVIE = 2;
+const SERIES = 3;
 
 /** mp4, mkv, avi, mov, wmv right before the query or the end. */
-function filmExt(u: string): boolean {  // mp4, mkv, avi, mov, wmv right before the query or the end
+function filmExt(u: string): boolean {
   let q = u.indexOf('?');
   if (q < 0) q = u.length;
-  if (q >= 4 && u.charCodeAt(q - 4) === 46) {
-    const x = low(u.charCodeAt(q - 3));
-    const y = low(u.charCodeAt(q - 2));
-    const z = low(u.charCodeAt(q - 1));
-    return (x === 109 && ((y === 112 && z === 52) || (y === 107 && z === 118) || (y === 111 && z === 118))) ||
-      (x === 97 && y === 118 && z === 105) || (x === 119 && y === 109 && z === 118);
-  }
-  return false;
+  return q >= 4 && filmExtAt(u, q);
+}
+
+/** Whether s[q-4..q) is a film file's extension (q >= 4). */
+function filmExtAt(s: string, q: number): boolean {
+  if (s.charCodeAt(q - 4) !== 46) return false;
+  const x = low(s.charCodeAt(q - 3));
+  const y = low(s.charCodeAt(q - 2));
+  const z = low(s.charCodeAt(q - 1));
+  return (x === 109 && ((y === 112 && z === 52) || (y === 107 && z === 118) || (y === 111 && z === 118))) ||
+    (x === 97 && y === 118 && z === 105) || (x === 119 && y === 109 && z === 118);
 }
 
 /** "url|User-Agent=…" carries player headers after the bar; the address is what comes before it. */
@@ -457,7 +528,8 @@ class Reader {
   private readonly s: string;
   private readonly find: Finder;
   private readonly a = {} as Attrs;
-  private readonly bt: Batch = { parts: [], kinds: [], recs: [], shows: [], showLen: [] };
+  private readonly queue: Queue;
+  private readonly urls = new Prefixes();
   private readonly liveCats: Kind;
   private readonly movieCats: Kind;
   private readonly seriesCats: Kind;
@@ -483,7 +555,8 @@ class Reader {
   constructor(s: string, cat: Catalog) {
     this.s = s;
     this.cat = cat;
-    this.find = { s, quote: -1, comma: -1, series: -1, movie: -1 };
+    this.find = { s, quote: -1, comma: -1 };
+    this.queue = new Queue(s);
     this.liveCats = { prefix: 'live:', byGroup: new Map(), list: cat.cats.live, last: null };
     this.movieCats = { prefix: 'movie:', byGroup: new Map(), list: cat.cats.movie, last: null };
     this.seriesCats = { prefix: 'series:', byGroup: new Map(), list: cat.cats.series, last: null };
@@ -551,78 +624,118 @@ class Reader {
   entry(b: number, e: number): void {
     const s = this.s;
     this.pending = false;
-    const url = withoutHeaders(s.slice(b, e));
-    const kind = kindAt(this.find, b, url);
+    const urls = this.urls;
+    const t = tailStart(s, b, e);
+    let p = -1;
+    if (t >= 0 && e - t >= 4) {
+      p = urls.find(s, b, t);
+      if (p < 0) this.urlPrefix(b, t);
+    }
+    let kind: number;
+    let u = '';
+    if (p >= 0) {
+      // The prefix has no "|" or "?" and the tail no "/": the prefix alone holds "/series/" or "/movie/".
+      kind = urls.kinds[p];
+      if (kind === NONE) kind = filmExtAt(s, e) ? MOVIE : LIVE;
+    } else {
+      u = withoutHeaders(s.slice(b, e));
+      const k = kindOf(u);
+      kind = k === 'series' ? SERIES : k === 'movie' ? MOVIE : LIVE;
+    }
     const tA = this.tA;
     const tB = this.tB;
-    if (kind !== 'series' && isSeparatorAt(s, tA, tB)) return;
-    const title = tA < tB ? s.slice(tA, tB) : '';
-    const logo = this.lA < this.lB ? s.slice(this.lA, this.lB) : '';
-    const bt = this.bt;
-    if (bt.recs.length >= BATCH) rehome(bt);
-    if (kind === 'live') {
-      const epgId = this.iA < this.iB ? s.slice(this.iA, this.iB) : '';
-      bt.parts.push(part(title), part(url), part(logo), part(epgId));
-      this.addLive(title, url, logo, epgId);
+    if (kind !== SERIES && isSeparatorAt(s, tA, tB)) return;
+    const url = p >= 0 ? urls.text(p) + freshAt(s, t, e) : fresh(u);
+    if (kind === LIVE) {
+      this.addLive(url);
       return;
     }
-    bt.parts.push(part(title), part(url), part(logo), '');
-    const mark = episodeMark(title);
-    if (kind === 'movie' && !mark) this.addFilm(title, url, logo);
-    else this.addEpisode(title, url, logo, mark);
+    let title = '';
+    let mark: EpisodeMark | null = null;
+    const may = mayMarkAt(s, tA, tB);
+    if (kind === SERIES || may) title = s.slice(tA, tB);
+    if (may) mark = markOf(title);
+    if (kind === MOVIE && !mark) this.addFilm(url);
+    else this.addEpisode(title, url, mark);
   }
 
-  private addLive(title: string, url: string, logo: string, epgId: string): void {
+  /** Remembers the prefix s[b..t) of an address with no "|" nor "?" in it. */
+  private urlPrefix(b: number, t: number): void {
+    const pre = this.s.slice(b, t);
+    if (pre.indexOf('|') >= 0 || pre.indexOf('?') >= 0) return;
+    this.urls.add(pre, hasPart(pre, '/series/') ? SERIES : hasPart(pre, '/movie/') ? MOVIE : NONE);
+  }
+
+  /** A fresh copy of the pending entry's logo. */
+  private logo(): string {
+    const a = this.lA;
+    const b = this.lB;
+    return a < b ? freshAt(this.s, a, b) : '';
+  }
+
+  /** The pending entry's title when V8 copies it anyway; "" when it is to be queued. */
+  private shortTitle(): string {
+    const a = this.tA;
+    const b = this.tB;
+    return a < b && b - a < COPIED ? this.s.slice(a, b) : '';
+  }
+
+  private addLive(url: string): void {
     const ch: ChannelItem = {
       id: 'm3u' + ++this.counter,
       type: 'live',
       num: this.live.length + 1,
-      name: title,
+      name: this.shortTitle(),
       cat: this.category(this.liveCats),
-      logo,
-      epgId,
+      logo: this.logo(),
+      epgId: '',
       url,
       epg: null,
       variants: NO_VARIANTS,
     };
+    if (this.tB - this.tA >= COPIED) this.queue.add(ch, TO_NAME, this.tA, this.tB);
+    const iA = this.iA;
+    const iB = this.iB;
+    if (iB - iA >= COPIED) this.queue.add(ch, TO_EPG, iA, iB);
+    else if (iA < iB) ch.epgId = this.s.slice(iA, iB);
     this.live.push(ch);
-    this.note(ch, LIVE, null, 0);
   }
 
-  private addFilm(title: string, url: string, logo: string): void {
+  private addFilm(url: string): void {
     const f: FilmItem = {
       id: 'm3u' + ++this.counter,
       type: 'movie',
-      title,
+      title: this.shortTitle(),
       cat: this.category(this.movieCats),
-      poster: logo,
+      poster: this.logo(),
       url,
       added: ++this.order,
       info: true,
     };
+    if (this.tB - this.tA >= COPIED) this.queue.add(f, TO_FILM, this.tA, this.tB);
     this.cat.movies.push(f);
-    this.note(f, FILM, null, 0);
   }
 
-  private addEpisode(title: string, url: string, logo: string, mark: EpisodeMark | null): void {
+  private addEpisode(title: string, url: string, mark: EpisodeMark | null): void {
     const catId = this.category(this.seriesCats);
     const show = mark ? mark.show : title;
-    let created: SeriesItem | null = null;
     let st = this.lastState;
     if (!st || catId !== this.lastShowCat || show !== this.lastShow) {
       const key = catId + '|' + show.toLowerCase();
       st = this.series[key];
       if (!st) {
-        created = {
+        const created: SeriesItem = {
           id: 'm3us' + ++this.counter,
           type: 'series',
-          title: show,
+          title: show.length < COPIED ? show : '',
           cat: catId,
-          poster: logo,
+          poster: this.logo(),
           added: ++this.order,
           plot: '',
           seasons: [],
         };
+        // The show name is the start of the title.
+        if (show.length >= COPIED) this.queue.add(created, TO_SHOW, this.tA, this.tA + show.length);
         st = { item: created, seasons: {} };
         this.series[key] = st;
         this.cat.series.push(created);
@@ -642,26 +755,18 @@ class Reader {
     const ep: Episode = {
       id: 'm3ue' + ++this.counter,
       n: en || eps.length + 1,
-      title,
+      title: title.length < COPIED ? title : '',
       plot: '',
       duration: 0,
       thumb: '',
       url,
     };
+    if (title.length >= COPIED) this.queue.add(ep, TO_EPISODE, this.tA, this.tB);
     eps.push(ep);
-    this.note(ep, created ? EPISODE_NEW_SERIES : EPISODE_ONLY, created, show.length);
-  }
-
-  private note(rec: ChannelItem | FilmItem | Episode, kind: number, show: SeriesItem | null, showLen: number): void {
-    const bt = this.bt;
-    bt.recs.push(rec);
-    bt.kinds.push(kind);
-    bt.shows.push(show);
-    bt.showLen.push(showLen);
   }
 
   end(): Catalog {
-    rehome(this.bt);
+    this.queue.flush();
     const cat = this.cat;
     for (let i = 0; i < cat.series.length; i++) {
       const seasons = cat.series[i].seasons!;
