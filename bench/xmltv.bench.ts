@@ -12,10 +12,29 @@ import { toXmltv } from '../tools/provider/xmltv';
 import { guideIndex, chanKey } from '../src/providers/guide';
 import { readXmltv, xmltvTime, type GuideSink } from '../src/providers/xmltv';
 import { toCompact, type CompactChannel, type CompactRow } from '../src/providers/compact';
-import { gc, heapMB, row, time } from './lib';
+import { gc, heapMB, median, row, time } from './lib';
 
 const require = createRequire(import.meta.url);
-const RUNS = 5;
+const RUNS = 7;
+
+/**
+ * Medians of `runs` timed runs of each function (after one warm-up each), the
+ * functions taking turns run by run with a collection before each, so that load
+ * from elsewhere on the machine falls on all of them alike.
+ */
+function timeAlternating(fns: (() => unknown)[], runs = RUNS): number[] {
+  for (const fn of fns) fn();
+  const xs: number[][] = fns.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (let k = 0; k < fns.length; k++) {
+      gc();
+      const t0 = performance.now();
+      fns[k]();
+      xs[k].push(performance.now() - t0);
+    }
+  }
+  return xs.map(median);
+}
 
 const cat = generateCatalog({ seed: 7, live: 3000, films: 0, series: 0 });
 let xml: string | null = toXmltv(cat, { channels: 3000, programmes: 92584, descLength: 125 });
@@ -30,9 +49,6 @@ const idx = guideIndex(xml)!;
 let kept = 0;
 idx.by.forEach((l) => (kept += l.length));
 console.log(`index: ${idx.by.size} channels, ${kept} programmes in the window, ${idx.names.size} name keys`);
-
-const ours = time(() => guideIndex(xml!), RUNS);
-row('guideIndex, XMLTV', ours);
 
 // The reader on its own, against saxes (a streaming, checking XML parser) with the
 // least handler that hands the same rows to the same kind of sink: how the reader
@@ -88,24 +104,30 @@ function viaSaxes(text: string): number {
   p.write(text).close();
   return sink.n;
 }
-const readerOnly = time(() => {
-  const sink = countingSink();
-  readXmltv(xml!, sink, windowFrom, windowFrom + 31 * 3600);
-  return sink.n;
-}, RUNS);
-const saxesOnly = time(() => viaSaxes(xml!), RUNS);
+const [readerOnly, saxesOnly] = timeAlternating([
+  () => {
+    const sink = countingSink();
+    readXmltv(xml!, sink, windowFrom, windowFrom + 31 * 3600);
+    return sink.n;
+  },
+  () => viaSaxes(xml!),
+]);
 row('the reader alone (readXmltv, same rows)', readerOnly);
 row('saxes with a small handler (same rows)', saxesOnly, `ratio ${(saxesOnly / readerOnly).toFixed(1)}x`);
 
 const peers: { name: string; run: (t: string) => unknown }[] = [
   { name: '@iptv/xmltv parseXmltv', run: (t) => require('@iptv/xmltv').parseXmltv(t) },
 ];
+// Ours and each peer take turns run by run.
+const timed = timeAlternating([() => guideIndex(xml!), ...peers.map((p) => () => p.run(xml!))]);
+const ours = timed[0];
+row('guideIndex, XMLTV', ours);
 const results: { name: string; ms: number }[] = [];
-for (const p of peers) {
-  const ms = time(() => p.run(xml!), RUNS);
+peers.forEach((p, i) => {
+  const ms = timed[i + 1];
   results.push({ name: p.name, ms });
   row(p.name, ms, `ratio ${(ms / ours).toFixed(1)}x`);
-}
+});
 const fastest = results.reduce((a, b) => (b.ms < a.ms ? b : a));
 console.log(`fastest peer: ${fastest.name} ${fastest.ms.toFixed(0)} ms; ours ${ours.toFixed(0)} ms → ${(fastest.ms / ours).toFixed(1)}x (goal ≥ 3x, ≤ 350 ms)`);
 

@@ -110,11 +110,20 @@ function fresh(s: string): string {
 let sink = 0;
 
 const BATCH = 2048;
+/**
+ * Characters per joined batch: below V8's large-object size (128 KB, even for
+ * two-byte text), so a join is an ordinary young allocation, not fresh pages;
+ * smaller batches also keep the compact form's peak heap under twice its text.
+ */
+const BATCH_CHARS = 30000;
+/** V8 copies slices shorter than this; longer ones point into the text they were cut from. */
+const SLICE_MIN = 13;
 
 /**
  * Gathers a guide into an index. Titles and descriptions are slices of the
  * downloaded text; each batch of them is joined into one fresh string and cut
- * again from it, so the index does not keep the download alive.
+ * again from it, so the index does not keep the download alive. A batch's
+ * records are made only then, each once with its final texts.
  */
 class Builder implements GuideSink {
   by = new Map<string, Programme[]>();
@@ -122,8 +131,15 @@ class Builder implements GuideSink {
   private table: { [id: string]: string[] } = Object.create(null) as { [id: string]: string[] };
   private lastId = '';
   private lastList: Programme[] | null = null;
+  // the batch waiting for its texts to be copied
+  private n = 0;
+  private lists: Programme[][] = [];
+  private starts: number[] = [];
+  private stops: number[] = [];
+  private titles: string[] = [];
+  private descs: string[] = [];
   private parts: string[] = [];
-  private recs: Programme[] = [];
+  private chars = 0;
 
   channel(id: string, names: string[]): void {
     if (!(id in this.table)) this.ids.push(id);
@@ -142,29 +158,39 @@ class Builder implements GuideSink {
       this.lastId = channel;
       this.lastList = list;
     }
-    const rec: Programme = { title, desc, start: start * 1000, end: stop * 1000 };
-    list.push(rec);
-    if (this.recs.length >= BATCH) this.rehome();
-    if (title.length < 13 && desc.length < 13) return; // V8 copied them already
-    this.recs.push(rec);
-    this.parts.push(title.length < 13 ? '' : title, desc.length < 13 ? '' : desc);
+    const k = this.n++;
+    this.lists[k] = list;
+    this.starts[k] = start;
+    this.stops[k] = stop;
+    this.titles[k] = title;
+    this.descs[k] = desc;
+    if (title.length >= SLICE_MIN) {
+      this.parts.push(title);
+      this.chars += title.length;
+    }
+    if (desc.length >= SLICE_MIN) {
+      this.parts.push(desc);
+      this.chars += desc.length;
+    }
+    if (this.n >= BATCH || this.chars >= BATCH_CHARS) this.rehome();
   }
 
   private rehome(): void {
-    // Texts shorter than 13 characters went in as "": their records hold copies already.
-    const recs = this.recs;
-    if (!recs.length) return;
-    const all = this.parts.join('');
+    const n = this.n;
+    if (!n) return;
+    // Texts shorter than SLICE_MIN are copies already and stay out of the join.
+    const all = this.parts.length ? this.parts.join('') : '';
     let off = 0;
-    for (let i = 0; i < recs.length; i++) {
-      const r = recs[i];
-      const t = this.parts[i * 2].length;
-      const d = this.parts[i * 2 + 1].length;
-      if (t) r.title = all.slice(off, off + t);
-      if (d) r.desc = all.slice(off + t, off + t + d);
-      off += t + d;
+    for (let k = 0; k < n; k++) {
+      let title = this.titles[k];
+      let desc = this.descs[k];
+      if (title.length >= SLICE_MIN) title = all.slice(off, (off += title.length));
+      if (desc.length >= SLICE_MIN) desc = all.slice(off, (off += desc.length));
+      this.lists[k].push({ title, desc, start: this.starts[k] * 1000, end: this.stops[k] * 1000 });
+      this.titles[k] = this.descs[k] = '';
     }
-    this.recs = [];
+    this.n = 0;
+    this.chars = 0;
     this.parts = [];
   }
 

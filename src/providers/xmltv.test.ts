@@ -74,6 +74,15 @@ describe('reading XMLTV', () => {
     ]);
   });
 
+  it('trims only real white space at the ends, and never lends one programme the channel of the one before', () => {
+    const xml = '<tv><programme start="20240101120000" stop="20240101130000" channel="a"><title>&#32;Title&#32;</title></programme>' +
+      '<programme start="20240101130000" stop="20240101140000"><title>No channel</title></programme></tv>';
+    expect(read(xml).rows).toEqual([
+      ['a', T0, T0 + 3600, 'Title', ''],
+      ['', T0 + 3600, T0 + 7200, 'No channel', ''],
+    ]);
+  });
+
   it('keeps programmes in the window only and cuts descriptions to 300 characters', () => {
     const p = (start: string, stop: string, desc = '') =>
       `<programme start="${start}" stop="${stop}" channel="c"><title>${start}</title><desc>${desc}</desc></programme>`;
