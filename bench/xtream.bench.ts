@@ -5,7 +5,8 @@ import { generateCatalog } from '../tools/provider/catalog';
 import { xtreamMap, mapFilms, mapLive, mapSeries } from '../src/providers/xtream';
 import { mergeVariants } from '../src/providers/variants';
 import type { XtreamLogin } from '../src/providers/model';
-import { heapMB, row, time } from './lib';
+import { performance } from 'node:perf_hooks';
+import { gc, heapMB, median, row, time } from './lib';
 
 const RUNS = 7;
 const X: XtreamLogin = { server: 'http://provider.example:8080', user: 'user', pass: 'pass', name: '' };
@@ -31,7 +32,21 @@ texts = null;
 const full = time(() => xtreamMap(X, '', check, parsed.slice()), RUNS);
 const live = time(() => mapLive(parsed[1], X, 'm3u8'), RUNS);
 const liveItems = mapLive(parsed[1], X, 'm3u8');
-const merge = time(() => mergeVariants(liveItems.slice()), RUNS);
+// Merging renames the channels it keeps (and a renamed channel no longer carries
+// its label), so every run merges freshly mapped channels, as the app does.
+function timeMerge(runs: number): number {
+  mergeVariants(mapLive(parsed[1], X, 'm3u8'));
+  const xs: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const items = mapLive(parsed[1], X, 'm3u8');
+    gc();
+    const t0 = performance.now();
+    mergeVariants(items);
+    xs.push(performance.now() - t0);
+  }
+  return median(xs);
+}
+const merge = timeMerge(RUNS);
 const films = time(() => mapFilms(parsed[3], X), RUNS);
 const series = time(() => mapSeries(parsed[5]), RUNS);
 

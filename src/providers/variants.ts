@@ -42,39 +42,33 @@ const ROWS: [number, string[]][] = [
   [0, ['hevc', 'h265']],
   [-1, ['full']],
 ];
-/** First characters of quality words: most words of a name are passed over on this alone. */
-const FIRST: boolean[] = [];
-for (let i = 0; i < 64; i++) FIRST.push(false);
-for (const [v, ws] of ROWS) {
-  for (const w of ws) {
-    WORDS.set(pack(w), v);
-    FIRST[sym(w.charCodeAt(0))] = true;
-  }
-}
+for (const [v, ws] of ROWS) for (const w of ws) WORDS.set(pack(w), v);
 const PACK_H = pack('h');
 const PACK_HD = pack('hd');
 const PACK_FULLH = pack('fullh');
 const SYM_D = sym(100);
 const LABELS: Quality[] = ['', 'SD', 'HD', 'FHD', '4K'];
 
-function isWordCode(c: number): boolean {
-  // Word edges as a regex \b sees them: ASCII letters, digits, underscore.
-  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+// Character classes by code unit, so the scanner reads one table entry per
+// character instead of a chain of comparisons.
+const WORD = 1; // [A-Za-z0-9_], the word characters of a regex \b
+const FIRST = 2; // may start a quality word
+const SPACE = 4; // what a regex \s matches
+const EDGE = 8; // white space and | : - – _ ( ) [ ], cut off the ends of a base name
+const CLS = new Uint8Array(65536);
+for (let c = 48; c <= 57; c++) CLS[c] = WORD;
+for (let c = 65; c <= 90; c++) CLS[c] = CLS[c + 32] = WORD;
+CLS[95] = WORD | EDGE;
+for (const [, ws] of ROWS) {
+  for (const w of ws) {
+    const c = w.charCodeAt(0);
+    CLS[c] |= FIRST;
+    if (c >= 97) CLS[c - 32] |= FIRST;
+  }
 }
-
-function isSpaceCode(c: number): boolean {
-  // What a regex \s matches; names are mostly ASCII, so that is decided first.
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
-function isEdgeCode(c: number): boolean {
-  // | : - – _ ( ) [ ]
-  return isSpaceCode(c) || c === 124 || c === 58 || c === 45 || c === 0x2013 || c === 95 ||
-    c === 40 || c === 41 || c === 91 || c === 93;
-}
+for (const c of [9, 10, 11, 12, 13, 32, 160, 0x1680, 0x2028, 0x2029, 0x202f, 0x205f, 0x3000, 0xfeff]) CLS[c] = SPACE | EDGE;
+for (let c = 0x2000; c <= 0x200a; c++) CLS[c] = SPACE | EDGE;
+for (const c of [124, 58, 45, 0x2013, 40, 41, 91, 93]) CLS[c] = EDGE;
 
 /** Rank of the label the last scanned name carries (0: none); set by `scan`. */
 let scanned = 0;
@@ -88,27 +82,33 @@ function scan(name: string): string {
   const s = typeof name === 'string' ? name : '';
   const n = s.length;
   let best = 0; // rank of the best label row met so far, 0 none
+  // What is kept between quality words: one piece is remembered by its bounds
+  // (usually the label ends the name, so no text is made before `tidy`).
+  let pieces = 0;
+  let a = 0;
+  let b = 0;
   let kept = '';
-  let from = 0; // start of the text not yet copied to `kept`
+  let from = 0; // start of the text not yet kept
   let plain = true; // no white space but single plain spaces
   let i = 0;
   while (i < n) {
     const c0 = s.charCodeAt(i);
-    if (!isWordCode(c0)) {
-      if (plain && isSpaceCode(c0) && (c0 !== 32 || (i + 1 < n && isSpaceCode(s.charCodeAt(i + 1))))) plain = false;
+    const k0 = CLS[c0];
+    if (!(k0 & WORD)) {
+      if (k0 & SPACE && plain && (c0 !== 32 || (i + 1 < n && CLS[s.charCodeAt(i + 1)] & SPACE))) plain = false;
       i++;
       continue;
     }
-    const ws = i;
-    if (!FIRST[sym(c0)]) {
-      while (i < n && isWordCode(s.charCodeAt(i))) i++;
+    const ws = i++;
+    if (!(k0 & FIRST)) {
+      while (i < n && CLS[s.charCodeAt(i)] & WORD) i++;
       continue;
     }
-    let code = 0;
+    let code = sym(c0);
     let last = 0;
     while (i < n) {
       const c = s.charCodeAt(i);
-      if (!isWordCode(c)) break;
+      if (!(CLS[c] & WORD)) break;
       if (i - ws < 5) code = code * 64 + sym(c);
       else last = sym(c);
       i++;
@@ -120,47 +120,66 @@ function scan(name: string): string {
     if (v === undefined) {
       // "h.265"
       if (code !== PACK_H || s.charCodeAt(i) !== 46 || s.slice(i + 1, i + 4) !== '265' ||
-        (i + 4 < n && isWordCode(s.charCodeAt(i + 4)))) continue;
+        (i + 4 < n && CLS[s.charCodeAt(i + 4)] & WORD)) continue;
       v = 0;
       end = i + 4;
     } else if (v < 0) {
       // "full hd" with any white space between
       let j = i;
-      while (j < n && isSpaceCode(s.charCodeAt(j))) j++;
-      if (j === i || j + 2 > n || (pack(s.slice(j, j + 2)) !== PACK_HD) || (j + 2 < n && isWordCode(s.charCodeAt(j + 2)))) continue;
+      while (j < n && CLS[s.charCodeAt(j)] & SPACE) j++;
+      if (j === i || j + 2 > n || (pack(s.slice(j, j + 2)) !== PACK_HD) || (j + 2 < n && CLS[s.charCodeAt(j + 2)] & WORD)) continue;
       v = 3;
       end = j + 2;
     }
     // Rows are tested top to bottom: the label of the highest row wins, wherever it stands.
     if (v > best) best = v;
-    kept += s.slice(from, ws);
+    if (ws > from) {
+      if (pieces === 0) {
+        a = from;
+        b = ws;
+      } else {
+        if (pieces === 1) kept = s.slice(a, b);
+        kept += s.slice(from, ws);
+      }
+      pieces++;
+    }
     from = end;
     i = end;
   }
   scanned = best;
-  if (!from) return tidy(s, plain);
-  kept += s.slice(from);
-  return tidy(kept, false);
+  if (!from) return tidy(s, 0, n, plain);
+  if (n > from) {
+    if (pieces === 0) {
+      a = from;
+      b = n;
+    } else {
+      if (pieces === 1) kept = s.slice(a, b);
+      kept += s.slice(from);
+    }
+    pieces++;
+  }
+  if (pieces === 0) return '';
+  // One piece is a part of the name, so it is as plain as the name.
+  if (pieces === 1) return tidy(s, a, b, plain);
+  return tidy(kept, 0, kept.length, false);
 }
 
-/** Edges cut of separators, inner runs of white space made one space. */
-function tidy(s: string, plain: boolean): string {
-  let e = s.length;
-  while (e > 0 && isEdgeCode(s.charCodeAt(e - 1))) e--;
-  let b = 0;
-  while (b < e && isEdgeCode(s.charCodeAt(b))) b++;
+/** s.slice(b, e) with separators cut off its edges and inner runs of white space made one space. */
+function tidy(s: string, b: number, e: number, plain: boolean): string {
+  while (e > b && CLS[s.charCodeAt(e - 1)] & EDGE) e--;
+  while (b < e && CLS[s.charCodeAt(b)] & EDGE) b++;
   if (b > 0 || e < s.length) s = s.slice(b, e);
   if (plain) return s;
   let out = '';
   let from = 0;
   let k = 0;
   while (k < s.length) {
-    if (!isSpaceCode(s.charCodeAt(k))) {
+    if (!(CLS[s.charCodeAt(k)] & SPACE)) {
       k++;
       continue;
     }
     let j = k + 1;
-    while (j < s.length && isSpaceCode(s.charCodeAt(j))) j++;
+    while (j < s.length && CLS[s.charCodeAt(j)] & SPACE) j++;
     if (j - k >= 2) {
       out += s.slice(from, k) + ' ';
       from = j;
@@ -207,6 +226,10 @@ export function mergeVariants(list: ChannelItem[]): ChannelItem[] {
   const byCat = new Map<string, Map<string, ChannelItem>>();
   let lastCat: string | null = null;
   let firsts: Map<string, ChannelItem> | undefined;
+  // Copies of a channel mostly follow each other with the same base name: the
+  // previous name's key and first channel are reused without a lookup.
+  let lastBase: string | null = null;
+  let lastHead: ChannelItem | undefined;
   let multi = false;
   for (let i = 0; i < list.length; i++) {
     const ch = list[i];
@@ -223,11 +246,19 @@ export function mergeVariants(list: ChannelItem[]): ChannelItem[] {
         byCat.set(cat, firsts);
       }
       lastCat = cat;
+      lastBase = null;
     }
-    const key = base.toLowerCase();
-    const head = firsts.get(key);
+    let head: ChannelItem | undefined;
+    let key = '';
+    if (base === lastBase) head = lastHead;
+    else {
+      key = base.toLowerCase();
+      head = firsts.get(key);
+    }
+    lastBase = base;
     if (head && rank) {
       head.variants.push(v);
+      lastHead = head;
       multi = true;
       continue;
     }
@@ -235,7 +266,9 @@ export function mergeVariants(list: ChannelItem[]): ChannelItem[] {
     if (!head) {
       firsts.set(key, ch);
       if (rank && base) ch.name = base;
+      head = ch;
     }
+    lastHead = head;
     out.push(ch);
   }
   if (multi) for (let i = 0; i < out.length; i++) if (out[i].variants.length > 1) byRank(out[i].variants);

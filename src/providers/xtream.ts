@@ -138,20 +138,44 @@ export function firstPic(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
+/** White space as String.prototype.trim sees it. */
+function isTrimSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 /** Genres from "Action / Comedy, Drama": split at commas and slashes with the space around them. */
 export function splitGenres(v: unknown): string[] {
   const s = typeof v === 'string' ? v : '';
-  const out: string[] = [];
+  // Titles have one or two genres: those are kept aside and the list made at its
+  // final size, each genre cut out trimmed in one slice.
+  let g0 = '';
+  let g1 = '';
+  let more: string[] | null = null;
+  let count = 0;
   let from = 0;
   for (let i = 0; i <= s.length; i++) {
     const c = i < s.length ? s.charCodeAt(i) : 44;
     if (c === 44 || c === 47) {
-      const g = s.slice(from, i).trim();
-      if (g) out.push(g);
+      let b = from;
+      let e = i;
+      while (b < e && isTrimSpace(s.charCodeAt(b))) b++;
+      while (e > b && isTrimSpace(s.charCodeAt(e - 1))) e--;
       from = i + 1;
+      if (b === e) continue;
+      const g = s.slice(b, e);
+      if (count === 0) g0 = g;
+      else if (count === 1) g1 = g;
+      else {
+        if (!more) more = [g0, g1];
+        more.push(g);
+      }
+      count++;
     }
   }
-  return out;
+  return more || (count === 2 ? [g0, g1] : count === 1 ? [g0] : []);
 }
 
 function digits(v: unknown): string {
@@ -209,6 +233,8 @@ export function mapLive(list: unknown, x: XtreamLogin, ext: string): ChannelItem
   const out: ChannelItem[] = new Array(list.length);
   let k = 0;
   const prefix = streamPrefix(x, 'live');
+  // Addresses are joined as prefix + (id + tail): the short part is one flat
+  // text, so each address holds two strings instead of three.
   const tail = '.' + ext;
   for (let i = 0; i < list.length; i++) {
     const e = list[i] as LiveEntry;
@@ -226,7 +252,7 @@ export function mapLive(list: unknown, x: XtreamLogin, ext: string): ChannelItem
       cat: catOf(e.category_id),
       logo: txt(e.stream_icon),
       epgId: txt(e.epg_channel_id),
-      url: prefix + pathPart(sid, ss) + tail,
+      url: prefix + (pathPart(sid, ss) + tail),
       epg: null,
       variants: NO_VARIANTS,
     };
@@ -273,7 +299,7 @@ export function mapFilms(list: unknown, x: XtreamLogin): FilmItem[] {
       rating: ratingOf(e.rating),
       added: msOf(e.added),
       year: yearOf(e.year),
-      url: prefix + pathPart(sid, ss) + tailOf(tails, e.container_extension),
+      url: prefix + (pathPart(sid, ss) + tailOf(tails, e.container_extension)),
       info: false,
     };
   }
@@ -359,7 +385,8 @@ export function authOk(answer: unknown): boolean {
 export function xtreamMap(x: XtreamLogin, name: string, check: unknown, lists: unknown[]): Catalog {
   const a = rec(check);
   const ui = rec(a.user_info);
-  const live = mapLive(lists[1], x, liveExt(ui));
+  // Merged at once, while the copies that merging drops are still young and die cheaply.
+  const live = mergeVariants(mapLive(lists[1], x, liveExt(ui)));
   lists[1] = null;
   const movies = mapFilms(lists[3], x);
   lists[3] = null;
@@ -368,7 +395,7 @@ export function xtreamMap(x: XtreamLogin, name: string, check: unknown, lists: u
   const cats = { live: mapCats(lists[0]), movie: mapCats(lists[2]), series: mapCats(lists[4]) };
   return {
     name: name || txt(rec(a.server_info).url) || 'IPTV',
-    live: mergeVariants(live),
+    live,
     movies,
     series,
     cats,
