@@ -5,21 +5,13 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Catalog, FilmItem, SeriesItem, XtreamLogin } from './model';
 import { formatsOf } from './formats';
+import { rng } from '../../tools/fuzz';
 import { accountOf, applyMovieInfo, applySeriesInfo, programmesOf, xtreamMap } from './xtream';
 
 const X: XtreamLogin = { server: 'prov.example', user: 'u', pass: 'p', name: '' };
 const FIX = join(__dirname, 'fixtures', 'xtream');
 const TNT = '/work/shared/realdata/xtream/tellytv-go.xtream-codes/tnt';
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const ODD: unknown[] = [
   null, 0, -1, 1, '1', '', ' ', 'x', '0', '1e309', 'NaN', true, false, [], {}, [null], [[]], { 0: 1 },

@@ -7,6 +7,7 @@ vi.mock('./net', () => ({ httpGet: vi.fn() }));
 
 import { httpGet } from './net';
 import { episodeMark, isSeparator, kindOf, m3uLoad, parseM3U } from './m3u';
+import { mutateText, rng } from '../../tools/fuzz';
 import { entryKind } from './formats';
 import type { Catalog, SeriesItem } from './model';
 
@@ -299,15 +300,6 @@ describe.skipIf(!existsSync(REAL))('the real playlists', () => {
 });
 
 describe('mutated and truncated playlists', () => {
-  function rng(seed: number): () => number {
-    let a = seed >>> 0;
-    return () => {
-      a = (a + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   it('never throw: each gives a catalogue of complete records', () => {
     const seeds = [readFileSync(join(FIX, 'base.m3u'), 'utf8'), readFileSync(join(FIX, 'stream_info.m3u'), 'utf8')];
@@ -316,14 +308,7 @@ describe('mutated and truncated playlists', () => {
     const bits = ['"', ',', '#EXTINF:', '#EXTM3U url-tvg="', '\n', '\r\n', '|', '=', '/series/', '/movie/', ' S01E02', '\ufeff', '\u0000', '#####'];
     const r = rng(11);
     for (let i = 0; i < 3000; i++) {
-      let t = seeds[i % seeds.length];
-      for (let k = 1 + Math.floor(r() * 4); k > 0; k--) {
-        const at = Math.floor(r() * t.length);
-        const what = r();
-        if (what < 0.2) t = t.slice(0, at);
-        else if (what < 0.7) t = t.slice(0, at) + bits[Math.floor(r() * bits.length)] + t.slice(at);
-        else t = t.slice(0, at) + t.slice(at + 1 + Math.floor(r() * 30));
-      }
+      const t = mutateText(seeds[i % seeds.length], bits, r, { edits: 4, cut: 0.2, insert: 0.5, drop: 30 });
       const c = parseM3U(t, '');
       for (const ch of c.live) expect(typeof ch.url === 'string' && ch.variants.length > 0).toBe(true);
       for (const s of c.series) for (const se of s.seasons!) expect(se.episodes.length).toBeGreaterThan(0);

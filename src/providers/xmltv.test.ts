@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { readXmltv, xmltvTime, type GuideSink } from './xmltv';
 import { guideIndex } from './guide';
 import { toCompact } from './compact';
+import { mutateText, rng } from '../../tools/fuzz';
 
 const FIX = join(__dirname, 'fixtures', 'm3u-guide');
 const REAL = '/work/shared/realdata/xmltv';
@@ -191,15 +192,6 @@ describe('guide index', () => {
   });
 });
 
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe('mutated guides', () => {
   it('never throw: each gives an index or none', () => {
@@ -209,14 +201,7 @@ describe('mutated guides', () => {
     const r = rng(7);
     let indexes = 0;
     for (let i = 0; i < 3000; i++) {
-      let t = seeds[i % seeds.length];
-      for (let k = 1 + Math.floor(r() * 3); k > 0; k--) {
-        const at = Math.floor(r() * t.length);
-        const what = r();
-        if (what < 0.3) t = t.slice(0, at);
-        else if (what < 0.6) t = t.slice(0, at) + bits[Math.floor(r() * bits.length)] + t.slice(at);
-        else t = t.slice(0, at) + t.slice(at + 1 + Math.floor(r() * 20));
-      }
+      const t = mutateText(seeds[i % seeds.length], bits, r, { edits: 3, cut: 0.3, insert: 0.3, drop: 20 });
       const idx = guideIndex(t, T0 * 1000);
       if (idx) {
         indexes++;
