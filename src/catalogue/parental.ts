@@ -121,6 +121,13 @@ function keepItems<T extends Item>(list: T[], r: Rules, kept: { [id: string]: bo
   const fm = r.fit ? fitMemoOf(list) : null;
   for (let i = 0; i < list.length; i++) {
     const it = list[i];
+    const c = it.cat;
+    const k = kept[typeof c === 'string' ? c : String(c)];
+    // A category the provider never listed has no name to judge: shown, except in kids mode.
+    let ok = k === undefined ? !r.kids : k;
+    if (!ok && r.kids && it.type === 'live') ok = it.kind === 'kids' || KIDS.test(it.name || '');
+    // A hidden category hides its items whatever their names: those are judged when shown.
+    if (!ok) continue;
     if (fm) {
       if (bad[it.id]) continue;
       if (!fm[i]) fm[i] = fitName(nameOf(it) || '') ? 1 : 2;
@@ -130,12 +137,7 @@ function keepItems<T extends Item>(list: T[], r: Rules, kept: { [id: string]: bo
       if (!am[i]) am[i] = isAdult(nameOf(it) || '') ? 2 : 1;
       if (am[i] === 2) continue;
     }
-    const c = it.cat;
-    const k = kept[typeof c === 'string' ? c : String(c)];
-    // A category the provider never listed has no name to judge: shown, except in kids mode.
-    let ok = k === undefined ? !r.kids : k;
-    if (!ok && r.kids && it.type === 'live') ok = it.kind === 'kids' || KIDS.test(it.name || '');
-    if (ok) out.push(it);
+    out.push(it);
   }
   return out;
 }

@@ -127,30 +127,163 @@ export function rate(k: string, t: Term): number {
   return 100;
 }
 
-// The keys of a list as a plain array of texts: the scan then reads one array
-// instead of a field of 200 000 records of several shapes.
-const keyMemo = new WeakMap<Item[], string[]>();
-const smartMemo = new WeakMap<Item[], { vkey: string; s: Float32Array }>();
+// The keys of a list, also joined into one text with the offset of each: a word
+// is then found by native scans over that text instead of one test per key,
+// and the few keys holding it are read from memory the scan just went through.
+interface Keys {
+  keys: string[];
+  text: string;
+  /** Where key i begins in `text`; one more entry for the end. */
+  starts: Int32Array;
+  /** Positions of the items by category id, made when a category first matches. */
+  byCat: { [cat: string]: number[] } | null;
+}
 
-function keysOf(list: Item[]): string[] {
+const keyMemo = new WeakMap<Item[], Keys>();
+// Float64: a remembered score adds exactly what a fresh one does.
+const smartMemo = new WeakMap<Item[], { vkey: string; s: Float64Array }>();
+
+function keysOf(list: Item[]): Keys {
   let k = keyMemo.get(list);
-  if (!k || k.length !== list.length) {
-    k = new Array<string>(list.length);
-    for (let i = 0; i < list.length; i++) k[i] = skey(list[i]);
+  if (!k || k.keys.length !== list.length) {
+    const n = list.length;
+    const keys = new Array<string>(n);
+    const starts = new Int32Array(n + 1);
+    let at = 0;
+    for (let i = 0; i < n; i++) {
+      const s = skey(list[i]);
+      keys[i] = s;
+      starts[i] = at;
+      at += s.length + 1;
+    }
+    starts[n] = at;
+    // "\n" is no key character, so no word found runs from one key into the next
+    k = { keys, text: keys.join('\n'), starts, byCat: null };
     keyMemo.set(list, k);
   }
   return k;
 }
 
-function smartScores(list: Item[], vkey: string): Float32Array {
+function membersOf(list: Item[], k: Keys): { [cat: string]: number[] } {
+  let m = k.byCat;
+  if (!m) {
+    m = Object.create(null) as { [cat: string]: number[] };
+    for (let i = 0; i < list.length; i++) {
+      const c = String(list[i].cat);
+      const l = m[c];
+      if (l) l.push(i);
+      else m[c] = [i];
+    }
+    k.byCat = m;
+  }
+  return m;
+}
+
+function smartScores(list: Item[], vkey: string): Float64Array {
   let m = smartMemo.get(list);
   if (!m || m.vkey !== vkey || m.s.length !== list.length) {
-    const s = new Float32Array(list.length);
-    for (let i = 0; i < s.length; i++) s[i] = -1; // not rated yet
+    const s = new Float64Array(list.length).fill(-1); // not rated yet
     m = { vkey, s };
     smartMemo.set(list, m);
   }
   return m.s;
+}
+
+// scoreTag gives at most 3.5: no smart bonus exceeds this.
+const BONUS_MAX = 6 * 3.5;
+
+/** The position of the key holding text offset `p`, at or after key `lo`. */
+function keyAt(starts: Int32Array, p: number, lo: number): number {
+  // hits are near each other: gallop from the last one, then halve
+  let step = 1;
+  let hi = lo + 1;
+  const last = starts.length - 2;
+  while (hi <= last && starts[hi] <= p) {
+    lo = hi;
+    step *= 2;
+    hi = lo + step;
+  }
+  if (hi > last) hi = last;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (starts[mid] <= p) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** One kind's best `cap` hits, best first. */
+function searchList(
+  list: Item[],
+  cap: number,
+  tm: Term,
+  q: string,
+  byNum: boolean,
+  catHit: { [id: string]: boolean } | null,
+  catScore: { [id: string]: number } | null,
+  v: Viewer,
+  vkey: string,
+): Hit[] {
+  const k = keysOf(list);
+  const keys = k.keys;
+  const sc = catScore ? smartScores(list, vkey) : null;
+  const bound = sc ? BONUS_MAX : 0;
+  const heap: Hit[] = [];
+  // Rates the item at i (r its rating before the smart bonus); items may come in any order.
+  const offer = (i: number, r: number): void => {
+    if (heap.length >= cap) {
+      const h = heap[0];
+      // not even the largest bonus would lift it above the worst kept
+      if (r + bound < h.r || (r + bound === h.r && i > h.i)) return;
+    }
+    const it = list[i];
+    if (sc) {
+      let own = sc[i];
+      if (own < 0) own = sc[i] = smartOf(it, v);
+      r += 6 * Math.max(own, (catScore as { [id: string]: number })[String(it.cat)] || 0);
+    }
+    pushTop(heap, cap, { it, r, i });
+  };
+  if (byNum) {
+    // a channel number finds its channel: every item is looked at
+    for (let i = 0; i < keys.length; i++) {
+      let r = 0;
+      if (String((list[i] as { num?: unknown }).num) === q) r = 300;
+      else {
+        r = rate(keys[i], tm);
+        if (!r && catHit && catHit[String(list[i].cat)]) r = 20;
+      }
+      if (r) offer(i, r);
+    }
+  } else {
+    // Every key holding a result holds each word: the longest is the rarest, as a rule.
+    let w = tm.ws[0];
+    for (let j = 1; j < tm.ws.length; j++) if (tm.ws[j].length > w.length) w = tm.ws[j];
+    const text = k.text;
+    const starts = k.starts;
+    const n = keys.length;
+    // items rated above, left out of the category pass
+    const rated = catHit ? new Uint8Array(n) : null;
+    let i = 0;
+    for (let p = text.indexOf(w); p >= 0; p = text.indexOf(w, starts[i + 1])) {
+      i = keyAt(starts, p, i);
+      // the key read from the joined text, which the scan has just brought in
+      const r = rate(text.slice(starts[i], starts[i + 1] - 1), tm);
+      if (r) {
+        if (rated) rated[i] = 1;
+        offer(i, r);
+      }
+      if (i + 1 >= n) break;
+    }
+    if (catHit && rated) {
+      const m = membersOf(list, k);
+      for (const c in catHit) {
+        const l = m[c];
+        if (l) for (let j = 0; j < l.length; j++) if (!rated[l[j]]) offer(l[j], 20);
+      }
+    }
+  }
+  return heap.sort((a, b) => b.r - a.r || a.i - b.i);
 }
 
 /** Up to 160 items, best first; with the smart order on, the viewer's own come first. */
@@ -186,30 +319,8 @@ export function smartSearch(term: string, scope: Scope = 'all', cat: Catalog | n
       if (smart) catScore[id] = scoreTag(tag(c.name || ''), v);
     }
     const list = (cat[kd.list] || []) as Item[];
-    const keys = keysOf(list);
-    const sc = smart ? smartScores(list, vkey) : null;
-    const live = kd.list === 'live';
-    const heap: Hit[] = [];
-    for (let i = 0; i < keys.length; i++) {
-      let r = 0;
-      if (digits && live && String((list[i] as { num?: unknown }).num) === q) r = 300;
-      else {
-        r = rate(keys[i], tm);
-        if (!r && anyCat && catHit[String(list[i].cat)]) r = 20;
-      }
-      if (!r) continue;
-      const it = list[i];
-      if (sc) {
-        let own = sc[i];
-        if (own < 0) own = sc[i] = smartOf(it, v);
-        r += 6 * Math.max(own, catScore[String(it.cat)] || 0);
-      }
-      // a full heap takes only a better rating (an equal one comes later in the list)
-      if (heap.length >= cap && r <= heap[0].r) continue;
-      pushTop(heap, cap, { it, r, i });
-    }
-    heap.sort((a, b) => b.r - a.r || a.i - b.i);
-    for (const h of heap) all.push(h);
+    const hits = searchList(list, cap, tm, q, digits && kd.list === 'live', anyCat ? catHit : null, smart ? catScore : null, v, vkey);
+    for (const h of hits) all.push(h);
   }
   const joined = all.map((h, i) => ({ it: h.it, r: h.r, i }));
   joined.sort((a, b) => b.r - a.r || a.i - b.i);
