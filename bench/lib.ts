@@ -44,3 +44,39 @@ export function heapMB(): number {
 export function row(label: string, ms: number, extra = ''): void {
   console.log(`${label.padEnd(48)} ${ms.toFixed(1).padStart(9)} ms ${extra}`);
 }
+
+export interface HeapUse<T> {
+  /** The text's own size on the heap, MB. */
+  textMB: number;
+  /** Growth while reading, measured at the end of the read before any collection, MB. */
+  peakMB: number;
+  /** What the result keeps once the text is released and the heap collected, MB. */
+  retainedMB: number;
+  ms: number;
+  result: T;
+}
+
+/** Heap a text's size: one byte a character when it is all Latin-1, else two. */
+export function textHeapMB(s: string): number {
+  return (s.length * (/[^\x00-\xff]/.test(s) ? 2 : 1)) / 1048576;
+}
+
+/**
+ * Reads a freshly made text once and reports the heap it took: the peak while
+ * reading, and what the result still holds after the text is gone.
+ */
+export function heapUse<T>(make: () => string, read: (text: string) => T): HeapUse<T> {
+  gc();
+  const base = heapMB();
+  let text: string | null = make();
+  const textMB = textHeapMB(text);
+  gc();
+  const withText = heapMB();
+  const t0 = performance.now();
+  const result = read(text);
+  const ms = performance.now() - t0;
+  const peakMB = heapMB() - withText;
+  text = null;
+  gc();
+  return { textMB, peakMB, retainedMB: heapMB() - base, ms, result };
+}

@@ -9,8 +9,7 @@ import { toM3U } from '../tools/provider/m3u';
 import { parseM3U } from '../src/providers/m3u';
 import { mergeVariants } from '../src/providers/variants';
 import type { ChannelItem } from '../src/providers/model';
-import { gc, heapMB, row, time } from './lib';
-import { performance } from 'node:perf_hooks';
+import { heapUse, row, textHeapMB, time } from './lib';
 
 const require = createRequire(import.meta.url);
 const RUNS = 5;
@@ -21,14 +20,13 @@ function playlist(seed: number, arabic?: number, cyrillic?: number): string {
 }
 
 const twoByte = (s: string): boolean => /[^\x00-\xff]/.test(s);
-const textMB = (s: string): number => (s.length * (twoByte(s) ? 2 : 1)) / 1048576;
 
 let lf: string | null = playlist(7);
 let crlf: string | null = lf.replace(/\n/g, '\r\n');
 const entries = (lf.match(/#EXTINF/g) || []).length;
 console.log(
   `playlist: ${entries} entries, ${(Buffer.byteLength(lf) / 1e6).toFixed(1)} MB UTF-8, ${(lf.length / 1e6).toFixed(1)} M chars` +
-    ` (${twoByte(lf) ? 'two-byte' : 'one-byte'} string, ${textMB(lf).toFixed(0)} MB of heap)`,
+    ` (${twoByte(lf) ? 'two-byte' : 'one-byte'} string, ${textHeapMB(lf).toFixed(0)} MB of heap)`,
 );
 
 const sample = parseM3U(lf, 'bench');
@@ -88,26 +86,11 @@ console.log(
 
 // ---- heap: peak while parsing, retained once the text is gone ----
 function heap(label: string, make: () => string): void {
-  gc();
-  const base = heapMB();
-  let text: string | null = make();
-  const mb = textMB(text);
-  gc();
-  const withText = heapMB();
-  const t0 = performance.now();
-  let cat: unknown = parseM3U(text, 'bench');
-  const ms = performance.now() - t0;
-  // Peak: the heap right at the end of the run, garbage not yet collected.
-  const peak = heapMB();
-  text = null;
-  gc();
-  const retained = heapMB() - base;
+  const h = heapUse(make, (text) => parseM3U(text, 'bench'));
   console.log(
-    `${label}: text ${mb.toFixed(0)} MB of heap; peak growth ${(peak - withText).toFixed(0)} MB;` +
-      ` retained after the text is released ${retained.toFixed(0)} MB = ${(retained / mb).toFixed(2)}x the text (${ms.toFixed(0)} ms)`,
+    `${label}: text ${h.textMB.toFixed(0)} MB of heap; peak growth ${h.peakMB.toFixed(0)} MB;` +
+      ` retained after the text is released ${h.retainedMB.toFixed(0)} MB = ${(h.retainedMB / h.textMB).toFixed(2)}x the text (${h.ms.toFixed(0)} ms)`,
   );
-  cat = null;
-  void cat;
 }
 
 lf = null;

@@ -12,7 +12,7 @@ import { toXmltv } from '../tools/provider/xmltv';
 import { guideIndex, chanKey } from '../src/providers/guide';
 import { readXmltv, xmltvTime, type GuideSink } from '../src/providers/xmltv';
 import { toCompact, type CompactChannel, type CompactRow } from '../src/providers/compact';
-import { gc, heapMB, median, row, time } from './lib';
+import { gc, heapUse, median, row, textHeapMB, time } from './lib';
 
 const require = createRequire(import.meta.url);
 const RUNS = 7;
@@ -39,10 +39,9 @@ function timeAlternating(fns: (() => unknown)[], runs = RUNS): number[] {
 const cat = generateCatalog({ seed: 7, live: 3000, films: 0, series: 0 });
 let xml: string | null = toXmltv(cat, { channels: 3000, programmes: 92584, descLength: 125 });
 const twoByte = /[^\x00-\xff]/.test(xml);
-const textMB = (s: string): number => (s.length * (/[^\x00-\xff]/.test(s) ? 2 : 1)) / 1048576;
 console.log(
   `guide: 3000 channels, 92584 programmes, ${(xml.length / 1e6).toFixed(1)} M chars, ${(Buffer.byteLength(xml) / 1e6).toFixed(1)} MB UTF-8` +
-    ` (${twoByte ? 'two-byte' : 'one-byte'} string, ${textMB(xml).toFixed(0)} MB of heap)`,
+    ` (${twoByte ? 'two-byte' : 'one-byte'} string, ${textHeapMB(xml).toFixed(0)} MB of heap)`,
 );
 
 const idx = guideIndex(xml)!;
@@ -168,24 +167,11 @@ row(`look-up of ${ids.length} channels`, lookMs, `${((lookMs * 1000) / ids.lengt
 // Heap: peak growth while indexing (the heap at the end of the run, garbage not yet
 // collected), and what the index keeps once the text is released.
 function heap(label: string, make: () => string): void {
-  gc();
-  const base = heapMB();
-  let text: string | null = make();
-  const mb = textMB(text);
-  gc();
-  const withText = heapMB();
-  const t0 = performance.now();
-  let index = guideIndex(text);
-  const ms = performance.now() - t0;
-  const peak = heapMB() - withText;
-  text = null;
-  gc();
-  const retained = heapMB() - base;
+  const h = heapUse(make, (text) => guideIndex(text));
   console.log(
-    `${label}: text ${mb.toFixed(0)} MB of heap; peak growth ${peak.toFixed(0)} MB = ${(peak / mb).toFixed(2)}x the text (goal < 2x);` +
-      ` retained ${retained.toFixed(0)} MB = ${(retained / mb).toFixed(2)}x (${ms.toFixed(0)} ms, ${index ? index.by.size : 0} channels)`,
+    `${label}: text ${h.textMB.toFixed(0)} MB of heap; peak growth ${h.peakMB.toFixed(0)} MB = ${(h.peakMB / h.textMB).toFixed(2)}x the text (goal < 2x);` +
+      ` retained ${h.retainedMB.toFixed(0)} MB = ${(h.retainedMB / h.textMB).toFixed(2)}x (${h.ms.toFixed(0)} ms, ${h.result ? h.result.by.size : 0} channels)`,
   );
-  index = null;
 }
 xml = null;
 heap('heap, XMLTV', () => toXmltv(cat, { channels: 3000, programmes: 92584, descLength: 125 }));

@@ -8,19 +8,11 @@ import { mediaUrl } from '../relay';
 import { connect, play, trackLabel, videoEl } from '../surface';
 import { noTracks, type PathSink, type QualityMode, type StartOpts, type TrackKind, type TrackLists } from '../types';
 import { ElementPath } from './element';
+import { lazyLib } from '../lazy';
 
 type HlsClass = typeof Hls;
 
-let lib: Promise<HlsClass> | null = null;
-
-export function loadHls(): Promise<HlsClass> {
-  if (!lib) {
-    lib = import('hls.js').then((m) => m.default);
-    // a failed chunk load may succeed on a later stream
-    lib.then(undefined, () => { lib = null; });
-  }
-  return lib;
-}
+export const loadHls = lazyLib<HlsClass>(() => import('hls.js').then((m) => m.default));
 
 /** The default loader with every address mapped through the relay on the way out. */
 function relayLoader(H: HlsClass): HlsConfig['loader'] {

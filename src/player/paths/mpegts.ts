@@ -4,19 +4,12 @@ import { mediaUrl } from '../relay';
 import { connect, videoEl } from '../surface';
 import type { PathSink, StartOpts } from '../types';
 import { ElementPath } from './element';
+import { lazyLib } from '../lazy';
 
 type MpegtsLib = typeof Mpegts;
 type Player = Mpegts.Player;
 
-let lib: Promise<MpegtsLib> | null = null;
-
-export function loadMpegts(): Promise<MpegtsLib> {
-  if (!lib) {
-    lib = import('mpegts.js').then((m) => m.default);
-    lib.then(undefined, () => { lib = null; });
-  }
-  return lib;
-}
+export const loadMpegts = lazyLib<MpegtsLib>(() => import('mpegts.js').then((m) => m.default));
 
 export class MpegtsPath extends ElementPath {
   readonly kind = 'mpegts' as const;
