@@ -19,10 +19,6 @@ function one(extinf: string, url = 'http://h/live/1.ts'): Catalog {
   return parseM3U('#EXTM3U\n' + extinf + '\n' + url + '\n', 'T');
 }
 
-function titleOf(c: Catalog): string {
-  return c.live.length ? c.live[0].name : c.movies.length ? c.movies[0].title : c.series[0].title;
-}
-
 describe('parseM3U: title and attributes', () => {
   it.each([
     ['#EXTINF:-1 tvg-id="x" group-title="News, Sport",Channel One', 'Channel One', 'News, Sport'],
