@@ -7,6 +7,7 @@ import { httpGet, getJson } from './net';
 import { xtreamEpg } from './xtream';
 import { readXmltv, type GuideSink } from './xmltv';
 import { readCompact } from './compact';
+import { fresh, sortStable } from './copies';
 import { config } from '../config';
 import { forgetLastMatch } from './m3u';
 
@@ -99,15 +100,6 @@ export interface KeptGuide extends GuideIndex {
   at: number;
 }
 
-/** A fresh copy not tied to the text it was cut from (V8 slices keep their parent alive). */
-function fresh(s: string): string {
-  if (s.length < 13) return s;
-  const k = s.length >> 1;
-  const t = s.slice(0, k) + s.slice(k);
-  sink = (sink + t.charCodeAt(0)) | 0; // makes V8 flatten the concatenation
-  return t;
-}
-let sink = 0;
 
 const BATCH = 2048;
 /**
@@ -196,7 +188,7 @@ class Builder implements GuideSink {
 
   finish(): GuideIndex {
     this.rehome();
-    this.by.forEach(sortByStart);
+    this.by.forEach((list) => sortStable(list, byStart));
     const names = new Map<string, string>();
     const ids = orderIds(this.ids);
     for (let i = 0; i < ids.length; i++) {
@@ -223,17 +215,7 @@ function orderIds(ids: string[]): string[] {
   return nums.concat(rest);
 }
 
-/** Stable: rows with equal start keep their order (TV engines sort unstably). */
-function sortByStart(list: Programme[]): void {
-  for (let i = 1; i < list.length; i++) {
-    if (list[i - 1].start > list[i].start) {
-      const tagged = list.map((p, k) => ({ p, k }));
-      tagged.sort((x, y) => x.p.start - y.p.start || x.k - y.k);
-      for (let k = 0; k < tagged.length; k++) list[k] = tagged[k].p;
-      return;
-    }
-  }
-}
+const byStart = (p: Programme): number => p.start;
 
 /**
  * The index of a guide text: the compact form when it begins with "{", XMLTV

@@ -7,6 +7,9 @@ import type { Catalog, Category, ChannelItem, Episode, FilmItem, LoadDone, Playl
 import { emptyCatalog } from './model';
 import { httpGet } from './net';
 import { mergeVariants } from './variants';
+import { COPIED, flat, fresh, freshAt, sortStable } from './copies';
+
+const byN = (v: { n: number }): number => v.n;
 
 export const M3U_TIMEOUT = 180000;
 
@@ -49,24 +52,6 @@ export function m3uLoad(pl: Playlist, done: LoadDone): void {
 // time into one joined string and re-sliced from it. Addresses mostly differ
 // from the last ones only after their last "/": they are kept as one shared copy
 // of that prefix plus a short tail of their own (a small V8 cons string).
-let sink = 0;
-
-function flat(s: string): string {
-  // charCodeAt makes V8 flatten the concatenation into a fresh string.
-  sink = (sink + s.charCodeAt(0)) | 0;
-  return s;
-}
-
-/** Below this length V8 copies a slice instead of pointing into its parent. */
-const COPIED = 13;
-
-/** A fresh copy of one text, not tied to the playlist. */
-function fresh(s: string): string {
-  if (s.length < COPIED) return s;
-  const k = s.length >> 1;
-  return flat(s.slice(0, k) + s.slice(k));
-}
-
 /**
  * A flat copy of s, not the concatenation wrapping one: the engine's own copy
  * as a property name. For the few texts compared over and over.
@@ -75,14 +60,6 @@ function interned(s: string): string {
   const o = dict<number>();
   o[s] = 0;
   return Object.keys(o)[0];
-}
-
-/** A fresh copy of s[a..b). */
-function freshAt(s: string, a: number, b: number): string {
-  const n = b - a;
-  if (n < COPIED) return s.slice(a, b);
-  const k = a + (n >> 1);
-  return flat(s.slice(a, k) + s.slice(k, b));
 }
 
 /** Where a queued text goes once copied. */
@@ -506,17 +483,6 @@ function dict<T>(): { [key: string]: T } {
   return Object.create(null) as { [key: string]: T };
 }
 
-function stableByN<T extends { n: number }>(list: T[]): void {
-  for (let i = 1; i < list.length; i++) {
-    if (list[i - 1].n > list[i].n) {
-      const tagged = list.map((v, k) => ({ v, k }));
-      tagged.sort((x, y) => x.v.n - y.v.n || x.k - y.k);
-      for (let k = 0; k < tagged.length; k++) list[k] = tagged[k].v;
-      return;
-    }
-  }
-}
-
 /**
  * The reading of one playlist. Each kind of line has a method of its own, so
  * the engine optimises each on its own feedback (one long loop body that meets
@@ -770,8 +736,8 @@ class Reader {
     const cat = this.cat;
     for (let i = 0; i < cat.series.length; i++) {
       const seasons = cat.series[i].seasons!;
-      stableByN(seasons);
-      for (let k = 0; k < seasons.length; k++) stableByN(seasons[k].episodes);
+      sortStable(seasons, byN);
+      for (let k = 0; k < seasons.length; k++) sortStable(seasons[k].episodes, byN);
     }
     cat.guide = /^https?:\/\//i.test(this.guide) ? this.guide : '';
     cat.live = mergeVariants(this.live);
