@@ -4,11 +4,11 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
+import { hlsJs, startHls } from './bare-hls';
 
 test.use({ bypassCSP: true });
 
 const fromRoot = (p: string) => fileURLToPath(new URL('../' + p, import.meta.url));
-const hlsJs = fromRoot('node_modules/hls.js/dist/hls.min.js');
 const mpegtsJs = fromRoot('node_modules/mpegts.js/dist/mpegts.js');
 
 type Probe = { time: number; error: string; width: number; height: number };
@@ -68,18 +68,7 @@ test.describe('test media', () => {
 
   test('HLS with fMP4 segments plays through hls.js', async ({ page, appUrl }) => {
     await blankPage(page, appUrl);
-    await page.addScriptTag({ path: hlsJs });
-    await page.evaluate((src) => {
-      const w = window as unknown as { Hls: any; __err?: string };
-      const v = document.getElementById('v') as HTMLVideoElement;
-      const hls = new w.Hls();
-      hls.on(w.Hls.Events.ERROR, (_e: unknown, d: { fatal: boolean; details: string }) => {
-        if (d.fatal) w.__err = d.details;
-      });
-      hls.loadSource(src);
-      hls.attachMedia(v);
-      void v.play().catch(() => {});
-    }, appUrl + '/media/fmp4/master.m3u8');
+    await startHls(page, appUrl + '/media/fmp4/master.m3u8');
     const probe = await playedPast(page);
     expect(probe).toMatchObject({ error: '', width: 256, height: 144 });
   });

@@ -1,13 +1,12 @@
 // The provider stand-in's stream addresses play in the real browser, and its faults
 // reach the player as they would from a real provider. The test page lives on the
 // stand-in's own origin, so nothing needs CORS or a relay.
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
+import { hlsJs, startHls } from './bare-hls';
 
 test.use({ bypassCSP: true });
 
-const hlsJs = fileURLToPath(new URL('../node_modules/hls.js/dist/hls.min.js', import.meta.url));
 
 type Win = { Hls: any; __err?: string; __events?: string[] };
 
@@ -34,20 +33,9 @@ test.describe('provider stand-in streams', () => {
   test('a live channel plays as HLS through hls.js, variants resolved below the stream', async ({ page, providerUrl }) => {
     const id = await firstChannel(providerUrl, 'demo', /./);
     await blankPage(page, providerUrl);
-    await page.addScriptTag({ path: hlsJs });
     const requested: string[] = [];
     page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-    await page.evaluate((src) => {
-      const w = window as unknown as Win;
-      const v = document.getElementById('v') as HTMLVideoElement;
-      const hls = new w.Hls();
-      hls.on(w.Hls.Events.ERROR, (_e: unknown, d: { fatal: boolean; details: string }) => {
-        if (d.fatal) w.__err = d.details;
-      });
-      hls.loadSource(src);
-      hls.attachMedia(v);
-      void v.play().catch(() => {});
-    }, `${providerUrl}/live/demo/pass/${id}.m3u8`);
+    await startHls(page, `${providerUrl}/live/demo/pass/${id}.m3u8`);
     await page.waitForFunction(() => (document.getElementById('v') as HTMLVideoElement).currentTime > 1.5 || !!(window as unknown as Win).__err);
     expect(await page.evaluate(() => (window as unknown as Win).__err || '')).toBe('');
     expect(requested.some((p) => new RegExp(`^/live/demo/pass/${id}/(72|144)/live\\d+\\.ts$`).test(p))).toBe(true);
