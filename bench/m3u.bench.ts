@@ -10,6 +10,7 @@ import { parseM3U } from '../src/providers/m3u';
 import { mergeVariants } from '../src/providers/variants';
 import type { ChannelItem } from '../src/providers/model';
 import { heapUse, row, textHeapMB, time } from './lib';
+import { freshFloor, sliceFloor } from './m3u-floor';
 
 const require = createRequire(import.meta.url);
 const RUNS = 5;
@@ -43,6 +44,12 @@ for (const ch of sample.live) for (const v of ch.variants) unmerged.push({ ...ch
 const merge = time(() => mergeVariants(unmerged.map((c) => ({ ...c }))), RUNS);
 const copyOnly = time(() => unmerged.map((c) => ({ ...c })), RUNS);
 row('  of which mergeVariants (60,000 channels)', Math.max(0, merge - copyOnly));
+
+// The floor under it: finding every entry's fields and making one record of them, nothing else.
+const floorSlices = time(() => sliceFloor(lf!), RUNS);
+const floorFresh = time(() => freshFloor(lf!), RUNS);
+row('floor: fields as slices (text kept alive)', floorSlices);
+row('floor: fields as fresh copies', floorFresh, `(${(floorFresh - floorSlices).toFixed(0)} ms for the copies)`);
 
 // ---- peers ----
 type Peer = { name: string; run: (t: string) => unknown; small?: boolean };
