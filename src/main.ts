@@ -47,10 +47,8 @@ core.install({
   byId: catalogue.byId,
   search: (q: string) => catalogue.smartSearch(q).map((it) => it.id),
   pinTap: catalogue.pinTap,
+  demo: () => catalogue.addPlaylist({ id: 'demo', type: 'demo', name: 'Demo' }),
 });
-if (!core.installed('demo')) {
-  core.install({ demo: () => catalogue.addPlaylist({ id: 'demo', type: 'demo', name: 'Demo' }) });
-}
 
 // ---- TV screens: those not built yet stand in with their id, so navigation works end to end ----
 installPlaceholders();

@@ -1,5 +1,5 @@
 // The modal dialog: one at a time, buttons in reading order, the first focused.
-import { h, cls, isRtlDoc } from './dom';
+import { h, cls, stepIdx } from './dom';
 import { layer } from './layers';
 import type { KeyName } from './keys';
 
@@ -35,11 +35,7 @@ function close(i: number): void {
  * Opening one replaces an open dialog, whose callback is then never called.
  */
 export function dialog(title: string, body: string, buttons: string[], cb?: (i: number) => void): void {
-  if (cur) {
-    const old = cur;
-    cur = null;
-    if (old.box.parentNode) old.box.parentNode.removeChild(old.box);
-  }
+  closeDialog();
   const btns = buttons.map((label, i) => {
     const b = h('button', { class: 'dlg-btn' + (i === 0 ? ' primary' : ''), type: 'button', 'data-i': i }, label);
     b.tabIndex = -1;
@@ -65,8 +61,7 @@ export function dialogKey(k: KeyName): boolean {
   const d = cur;
   if (!d) return false;
   if (k === 'left' || k === 'right') {
-    const fwd = (k === 'right') !== isRtlDoc();
-    const n = Math.max(0, Math.min(d.btns.length - 1, d.idx + (fwd ? 1 : -1)));
+    const n = stepIdx(k, d.idx, d.btns.length);
     if (n !== d.idx) {
       d.idx = n;
       paint(d);

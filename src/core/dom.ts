@@ -50,3 +50,9 @@ export function cssUrl(u: string): string {
 export function isRtlDoc(): boolean {
   return typeof document !== 'undefined' && document.documentElement.getAttribute('dir') === 'rtl';
 }
+
+/** One left/right step along a row of `len`, flipped for right-to-left, kept inside the row. */
+export function stepIdx(k: 'left' | 'right', idx: number, len: number): number {
+  const fwd = (k === 'right') !== isRtlDoc();
+  return Math.max(0, Math.min(len - 1, idx + (fwd ? 1 : -1)));
+}

@@ -89,9 +89,6 @@ export const NATIVE_IMG = hostCall(() => {
   return !!a && typeof a.play === 'function';
 }, false);
 
-/** The demo start flag. */
-export const DEMO_FLAG = hasFlagPrefix(QUERY, 'demo');
-
 /** The computer host has a mouse. */
 export const MOUSE_HOST = hostCall(() => {
   const d = host().ORV_DEVICE;

@@ -7,7 +7,7 @@ export * from './format';
 // The app core's own pieces.
 export { h, add, setText, clear, cls, cssUrl, isRtlDoc } from './dom';
 export type { Child, Props } from './dom';
-export { VERSION, MOBILE, NATIVE_IMG, DEMO_FLAG, MOUSE_HOST, QUERY, hasFlag, hasFlagPrefix, chooseMobile } from './flags';
+export { VERSION, MOBILE, NATIVE_IMG, MOUSE_HOST, QUERY, hasFlag, hasFlagPrefix, chooseMobile } from './flags';
 export type { Pointer } from './flags';
 export { KEY_NAMES, keyName, isKeyName, isDigit } from './keys';
 export type { KeyName, Digit } from './keys';

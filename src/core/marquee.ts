@@ -95,8 +95,3 @@ export function marquee(): void {
     for (const box of candidates()) startOne(box);
   }, MARQUEE_DELAY);
 }
-
-/** How many names scroll now (tests). */
-export function marqueeCount(): number {
-  return running.length;
-}

@@ -1,7 +1,7 @@
 // The screen manager: a registry of screens by id, the current screen, the
 // history of the way from the last tab screen into non-tab screens, and the
 // tab row of the top bar.
-import { h, cls, isRtlDoc } from './dom';
+import { h, cls, stepIdx } from './dom';
 import { layer } from './layers';
 import { hooks } from './hooks';
 import type { Item } from './hooks';
@@ -282,8 +282,7 @@ export function leaveTabs(): void {
 /** A key while the focus is in the tab row; the row takes every key. */
 export function tabKey(k: KeyName): boolean {
   if (k === 'left' || k === 'right') {
-    const fwd = (k === 'right') !== isRtlDoc();
-    const n = Math.max(0, Math.min(TABS.length - 1, tabIdxNow + (fwd ? 1 : -1)));
+    const n = stepIdx(k, tabIdxNow, TABS.length);
     if (n !== tabIdxNow) {
       tabIdxNow = n;
       paintTabs();

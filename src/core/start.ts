@@ -30,6 +30,14 @@ function safe(fn: () => void): void {
   }
 }
 
+/** Runs `fn` once after `first` ms, then every `every` ms; each run arms the next, so runs never pile up. */
+function firstThenEvery(first: number, every: number, fn: () => void): void {
+  setTimeout(function run() {
+    safe(fn);
+    setTimeout(run, every);
+  }, first);
+}
+
 /** The first seconds: the interface mark and the loading overlay, before anything else draws. */
 export function prepare(): void {
   const root = document.documentElement;
@@ -49,20 +57,14 @@ export function initCore(): void {
   setRelangHooks({ topBar: buildTop, markAll: () => markDirty(), reshow: showCurrent });
   safe(() => hooks.caps());
   safe(() => hooks.attachStore());
-  setTimeout(function news() {
-    safe(() => hooks.checkNews());
-    setTimeout(news, NEWS_MS);
-  }, NEWS_FIRST_MS);
+  firstThenEvery(NEWS_FIRST_MS, NEWS_MS, () => hooks.checkNews());
   setInterval(() => safe(() => hooks.watchMinute()), WATCH_MS);
 }
 
 /** The start sequence: language, keys, top bar, then the first screen. */
 export function start(query: string = QUERY): void {
   safe(() => hooks.count('ss'));
-  setTimeout(function ping() {
-    safe(() => hooks.ping());
-    setTimeout(ping, PING_MS);
-  }, PING_FIRST_MS);
+  firstThenEvery(PING_FIRST_MS, PING_MS, () => hooks.ping());
   safe(() => applyLang());
   listenKeys();
   buildTop();

@@ -49,13 +49,18 @@ export function load<T>(name: string, def: T): T {
   return parse(getText(name), def);
 }
 
-export function save(name: string, value: unknown): void {
-  let text: string | undefined;
+/** A value as JSON text; undefined when it has none (a function) or cannot be written (a cycle). */
+export function toJson(v: unknown): string | undefined {
   try {
-    text = JSON.stringify(value);
+    return JSON.stringify(v);
   } catch {
-    return; // a value that cannot be written (a cycle) keeps the stored one
+    return undefined;
   }
+}
+
+export function save(name: string, value: unknown): void {
+  // a value that cannot be written keeps the stored one
+  const text = toJson(value);
   if (text !== undefined) setText(name, text);
 }
 
@@ -280,12 +285,7 @@ function nextSeq(name: string): number {
 
 function writeProtected(name: string, value: unknown, n: number): void {
   if (seq[name] !== n) return; // a newer write or a removal came first
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    return;
-  }
+  const text = toJson(value);
   if (text === undefined) return;
   if (!key) {
     setText(name, text);

@@ -1,6 +1,6 @@
 // Stand-in screens: each shows its id, keeps a focus mark and names the last
 // key it was offered, so navigation works end to end before the real screens.
-import { h, setText, cls, registerScreen, getScreen, TABS, t } from '../core';
+import { h, setText, clear, cls, registerScreen, getScreen, TABS, t } from '../core';
 import type { Screen, KeyName, KeyAnswer } from '../core';
 
 interface Flags {
@@ -76,7 +76,7 @@ export function placeholder(id: string): PlaceholderScreen {
 
   function build(): void {
     const el = s.el as HTMLElement;
-    while (el.firstChild) el.removeChild(el.firstChild);
+    clear(el);
     s.dirty = false;
     s.builds++;
     const title = TABS.indexOf(id) >= 0 ? t(id) : id;
