@@ -1,5 +1,5 @@
 // Small helpers shared by the host and the service halves.
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type Log = (line: string) => void;
 
@@ -10,6 +10,16 @@ export function isLoopback(address: string | undefined): boolean {
   if (a.startsWith('::ffff:')) a = a.slice(7);
   if (a === '::1' || a === '0:0:0:0:0:0:0:1') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/** A plain-text answer; the caller's headers go first. */
+export function sendText(res: ServerResponse, status: number, headers: Record<string, string>, body: string): void {
+  res.writeHead(status, {
+    ...headers,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': String(body.length),
+  });
+  res.end(body);
 }
 
 export class BodyTooLarge extends Error {

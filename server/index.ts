@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createHost, newToken } from './host/index';
 import { createService } from './service/index';
-import type { Log } from './http';
+import { sendText, type Log } from './http';
 
 export type CompanionOptions = {
   port?: number;
@@ -40,18 +40,12 @@ export async function startCompanion(opts: CompanionOptions = {}): Promise<Compa
 
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     try {
-      if (service.handle(req, res, site.headers())) return;
+      if (service.handle(req, res, site.headers)) return;
       if (site.handle(req, res)) return;
-      const headers = site.headers();
       const known = req.method === 'GET' || req.method === 'HEAD';
-      const body = known ? 'Not found' : 'Method not allowed';
-      res.writeHead(known ? 404 : 405, {
-        ...headers,
-        ...(known ? {} : { Allow: 'GET, HEAD' }),
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Length': String(body.length),
-      });
-      res.end(body);
+      const headers = site.headers();
+      if (known) sendText(res, 404, headers, 'Not found');
+      else sendText(res, 405, { ...headers, Allow: 'GET, HEAD' }, 'Method not allowed');
     } catch {
       log(`${req.method} 500`);
       if (!res.headersSent) {

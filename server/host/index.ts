@@ -3,10 +3,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Log } from '../http';
 import { pageConfig } from './config';
-import { createPage } from './page';
+import { createPage, type Page } from './page';
 import { pathOf, resolveInside } from './paths';
 import { createRelay, relayPrefix } from './relay';
-import { notFound, pickEncoding, serveFile } from './static';
+import { etagMatches, notFound, pickEncoding, serveFile } from './static';
 
 export { newToken } from './relay';
 
@@ -38,24 +38,24 @@ export function createHost(o: HostOptions): Host {
     headersTimeoutMs: o.relayTimeouts?.headersMs,
     idleTimeoutMs: o.relayTimeouts?.idleMs,
   });
-  const headers = (): Record<string, string> => ({
-    'Content-Security-Policy': page().csp,
+  const headersOf = (p: Page): Record<string, string> => ({
+    'Content-Security-Policy': p.csp,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   });
+  const headers = (): Record<string, string> => headersOf(page());
 
   const sendPage = (req: IncomingMessage, res: ServerResponse): void => {
     const p = page();
-    if (!p.html) return notFound(res, headers(), 'The app is not built yet: run npm run build');
+    if (!p.html) return notFound(res, headersOf(p), 'The app is not built yet: run npm run build');
     const common: Record<string, string> = {
-      ...headers(),
+      ...headersOf(p),
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
       ETag: p.etag,
       Vary: 'Accept-Encoding',
     };
-    const inm = req.headers['if-none-match'];
-    if (inm && inm.split(',').some((t) => t.trim() === p.etag)) {
+    if (etagMatches(req, [p.etag])) {
       res.writeHead(304, common);
       res.end();
       return;

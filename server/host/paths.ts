@@ -18,8 +18,12 @@ export function resolveInside(root: string, raw: string): string | null {
   const parts = decoded.split('/').filter((s) => s !== '');
   if (parts.some((s) => s.startsWith('.'))) return null;
   const full = join(root, ...parts);
-  if (full !== root && !full.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
-  return full;
+  return isInside(root, full) ? full : null;
+}
+
+/** Whether `p` is `root` itself or lies below it. */
+export function isInside(root: string, p: string): boolean {
+  return p === root || p.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
 /** The path part of a request target, without query or fragment; null unless origin-form. */

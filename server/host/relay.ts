@@ -5,7 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
-import { isLoopback, type Log } from '../http';
+import { isLoopback, sendText, type Log } from '../http';
 
 export type RelayOptions = {
   token: string;
@@ -46,11 +46,11 @@ export function newToken(bytes: Buffer): string {
   return bytes.toString('hex');
 }
 
-/** Constant-time token check; hashing first evens out the lengths. */
-export function tokenMatches(given: string, token: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(token).digest();
-  return timingSafeEqual(a, b) && given.length === token.length;
+const sha256 = (s: string): Buffer => createHash('sha256').update(s).digest();
+
+/** Constant-time token check; hashing first evens out the lengths. The relay hands in the token's hash, made once. */
+export function tokenMatches(given: string, token: string, tokenHash: Buffer = sha256(token)): boolean {
+  return timingSafeEqual(sha256(given), tokenHash) && given.length === token.length;
 }
 
 /** Whether this client may use the relay at all. */
@@ -108,6 +108,7 @@ export function createRelay(o: RelayOptions): Relay {
     https: new https.Agent({ keepAlive: true, maxSockets: 64 }),
   };
   const open = new Set<http.ClientRequest>();
+  const tokenHash = sha256(o.token);
 
   const fail = (req: IncomingMessage, res: ServerResponse, status: number, text: string): void => {
     o.log(`relay ${req.method} ${status}`);
@@ -115,14 +116,13 @@ export function createRelay(o: RelayOptions): Relay {
       res.destroy();
       return;
     }
-    res.writeHead(status, { ...downHeaders, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': String(text.length) });
-    res.end(text);
+    sendText(res, status, downHeaders, text);
   };
 
   const handle = (req: IncomingMessage, res: ServerResponse, rest: string): void => {
     if (!clientAllowed(req.socket.remoteAddress, req.headers.host, o.allowRemote)) return fail(req, res, 403, 'Forbidden');
     const p = parseRelay(rest);
-    if (!p || !tokenMatches(p.token, o.token)) return fail(req, res, 403, 'Forbidden');
+    if (!p || !tokenMatches(p.token, o.token, tokenHash)) return fail(req, res, 403, 'Forbidden');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.setHeader('Allow', 'GET, HEAD');
       return fail(req, res, 405, 'Method not allowed');

@@ -2,11 +2,12 @@
 // compression for text.
 import { createReadStream, promises as fsp, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants as zc, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
+import { sendText } from '../http';
 import { isCompressible, mimeOf } from './mime';
+import { isInside } from './paths';
 
 export type Encoding = 'br' | 'gzip' | '';
 
@@ -85,6 +86,12 @@ export function etagOf(st: Stats, enc: Encoding = ''): string {
   return `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}${enc ? '-' + enc : ''}"`;
 }
 
+/** Whether If-None-Match names one of the tags held for the answer. */
+export function etagMatches(req: IncomingMessage, held: string[]): boolean {
+  const inm = req.headers['if-none-match'];
+  return !!inm && inm.split(',').some((t) => held.includes(t.trim()));
+}
+
 export type FileOptions = { cacheControl: string; headers: Record<string, string> };
 
 /** Serves `file` (already resolved inside its root) or answers 404. */
@@ -99,7 +106,7 @@ export async function serveFile(
   try {
     // Symbolic links must not lead out of the root either.
     const [real, realRoot] = await Promise.all([fsp.realpath(file), fsp.realpath(root)]);
-    if (real !== realRoot && !real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep)) throw new Error('outside');
+    if (!isInside(realRoot, real)) throw new Error('outside');
     st = await fsp.stat(real);
     if (!st.isFile()) throw new Error('not a file');
     file = real;
@@ -120,9 +127,7 @@ export async function serveFile(
   const text = isCompressible(type);
   if (text) common.Vary = 'Accept-Encoding';
 
-  const inm = req.headers['if-none-match'];
-  const held = [etag, etagOf(st, 'br'), etagOf(st, 'gzip'), '*'];
-  if (inm && inm.split(',').some((t) => held.includes(t.trim()))) {
+  if (etagMatches(req, [etag, etagOf(st, 'br'), etagOf(st, 'gzip'), '*'])) {
     res.writeHead(304, common);
     res.end();
     return;
@@ -182,11 +187,5 @@ function streamFile(res: ServerResponse, file: string, start: number, end: numbe
 }
 
 export function notFound(res: ServerResponse, headers: Record<string, string>, body = 'Not found'): void {
-  res.writeHead(404, {
-    ...headers,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Content-Length': String(body.length),
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+  sendText(res, 404, { ...headers, 'Cache-Control': 'no-store' }, body);
 }

@@ -8,15 +8,17 @@ export type { Route } from './routes';
 
 export type Service = {
   /** Answers the request and returns true, or returns false when it is not a service address. */
-  handle(req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): boolean;
+  /** `headers` gives the headers every answer carries; asked once, for service addresses only. */
+  handle(req: IncomingMessage, res: ServerResponse, headers: () => Record<string, string>): boolean;
   close(): void;
 };
 
 export function createService(o: { log: Log }): Service {
   const { routes, state } = routeTable();
-  const handle = (req: IncomingMessage, res: ServerResponse, headers: Record<string, string>): boolean => {
+  const handle = (req: IncomingMessage, res: ServerResponse, common: () => Record<string, string>): boolean => {
     const url = req.url || '';
     if (!url.startsWith('/wp-json/')) return false;
+    const headers = common();
     const q = url.indexOf('?');
     const path = q < 0 ? url : url.slice(0, q);
     const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Ctx } from './context';
 import { createLimiter } from './limit';
-import { createPairStore, isSealedData } from './pair';
+import { createPairStore, isSealedData, pairTtlMs } from './pair';
 
 export type Method = 'GET' | 'POST';
 export type Route = { method: Method; path: RegExp; handle(ctx: Ctx): void | Promise<void> };
@@ -53,7 +53,7 @@ export function routeTable(): { routes: Route[]; state: ServiceState } {
       if (!pairLimit.take(c.client)) return c.send(429, { error: 'busy' });
       const code = pairs.open();
       if (!code) return c.send(503, { error: 'busy' });
-      c.send(200, { code, ttl: 900 });
+      c.send(200, { code, ttl: pairTtlMs / 1000 });
     }),
     api('GET', '/pair/([A-Z0-9]{4,16})', (c) => {
       if (!pollLimit.take(c.client)) return c.send(429, { error: 'busy' });

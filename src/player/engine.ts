@@ -4,6 +4,7 @@
 import type { HostPlayer } from '../core';
 import { hlsAlternative, pickVariant, type Variant } from '../providers';
 import { Emitter, type CueAhead, type PlayerEvent, type PlayerEvents } from './events';
+import { record } from './record';
 import { STALL_MS, StallLog } from './stalls';
 import {
   noTracks, type HostError, type Path, type PathKind, type PathSink, type PlayItem, type PlaybackState,
@@ -43,16 +44,6 @@ export const TUNING = {
 };
 
 const isLive = (it: PlayItem): boolean => it.type === 'live';
-
-function parseRecord(json: unknown): Record<string, unknown> {
-  if (typeof json !== 'string') return json && typeof json === 'object' ? (json as Record<string, unknown>) : {};
-  try {
-    const v: unknown = JSON.parse(json);
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
 
 const num = (v: unknown): number => (typeof v === 'number' && isFinite(v) ? v : Number(v) || 0);
 
@@ -122,11 +113,6 @@ export class Engine {
     return !!this.d.host && typeof this.d.host.setCueMode === 'function';
   }
 
-  /** The kind of path playing now, none when stopped. */
-  get pathKind(): PathKind | null {
-    return this.cur ? this.cur.kind : null;
-  }
-
   on<E extends PlayerEvent>(name: E, fn: PlayerEvents[E]): void {
     this.ev.on(name, fn);
   }
@@ -187,8 +173,9 @@ export class Engine {
   setMode(mode: QualityMode): void {
     if (mode !== 'auto' && mode !== 'best' && mode !== 'saver') return;
     this.qmode = mode;
-    if (this.cur && this.cur.kind === 'hls') this.cur.setMode(mode);
-    this.hostOp((h) => h.setMode && h.setMode(mode));
+    // stopped, the host still takes the mode for its next stream
+    if (this.cur) this.cur.setMode(mode);
+    else this.hostOp((h) => h.setMode && h.setMode(mode));
   }
 
   dialogue(on: boolean): void {
@@ -209,15 +196,11 @@ export class Engine {
   selectTrack(kind: TrackKind, id: string): void {
     const p = this.cur;
     if (!p || (kind !== 'audio' && kind !== 'text')) return;
-    if (p.kind === 'host') {
-      this.hostOp((h) => h.selectTrack && h.selectTrack(kind, String(id)));
-      return;
-    }
     if (p.kind === 'ff') {
       const n = parseInt(String(id), 10);
       if (kind !== 'audio' || !(n >= 0) || n === this.ffAudio || n >= p.tracks().audio.length) return;
       this.ffAudio = n;
-      this.reopen(this.item && isLive(this.item) ? 0 : this.state.pos);
+      this.reopen(this.resumeAt());
       return;
     }
     p.selectTrack(kind, String(id));
@@ -226,7 +209,7 @@ export class Engine {
   /** Entry point of the host player's events (ORV_PLAYER_NATIVE). */
   hostEvent(name: string, json?: unknown): void {
     if (!this.item || !this.cur || this.cur.kind !== 'host' || this.failed) return;
-    const r = parseRecord(json);
+    const r = record(json) || {};
     const s = this.sink(this.gen);
     switch (name) {
       case 'buffering': s.buffering(!!r.on); break;
@@ -290,11 +273,16 @@ export class Engine {
     }
   }
 
+  /** Where a reopened stream picks up: live streams join at the edge. */
+  private resumeAt(): number {
+    return this.item && isLive(this.item) ? 0 : this.state.pos;
+  }
+
   private reopen(pos: number): void {
     const p = this.cur;
     this.cur = null;
     this.gen++;
-    if (p && p.kind !== 'host') this.teardown(p);
+    if (p) this.teardown(p);
     this.start(pos);
   }
 
@@ -397,7 +385,7 @@ export class Engine {
     this.stalls.clear();
     this.ev.emit('switched', { dir: -1, q: vs[this.vi].q });
     if (!(this.state.bw > 0) || this.state.bw > TUNING.downBw) this.remember(TUNING.downBw);
-    this.reopen(this.item && isLive(this.item) ? 0 : this.state.pos);
+    this.reopen(this.resumeAt());
   }
 
   private checkUpgrade(): void {
@@ -407,7 +395,7 @@ export class Engine {
     this.vi--;
     this.smoothSince = this.d.now();
     this.ev.emit('switched', { dir: 1, q: this.variants()[this.vi].q });
-    this.reopen(isLive(it) ? 0 : this.state.pos);
+    this.reopen(this.resumeAt());
   }
 
   private failOver(): void {

@@ -41,6 +41,7 @@ type Off = () => void;
 /** Connects the element's notifications to a sink; returns the disconnect. */
 export function connect(v: HTMLVideoElement, sink: PathSink, hooks: SurfaceHooks = {}): Off {
   v.style.display = '';
+  const report = (): void => sink.time(v.currentTime, isFinite(v.duration) ? v.duration : 0);
   const on: { [name: string]: EventListener } = {
     waiting: () => sink.buffering(true),
     playing: () => sink.playing(),
@@ -48,8 +49,8 @@ export function connect(v: HTMLVideoElement, sink: PathSink, hooks: SurfaceHooks
       // the element pauses itself at the end; that is no viewer's pause
       if (!v.ended) sink.paused();
     },
-    timeupdate: () => (hooks.time ? hooks.time(v) : sink.time(v.currentTime, isFinite(v.duration) ? v.duration : 0)),
-    durationchange: () => { if (!hooks.time) sink.time(v.currentTime, isFinite(v.duration) ? v.duration : 0); },
+    timeupdate: () => (hooks.time ? hooks.time(v) : report()),
+    durationchange: () => { if (!hooks.time) report(); },
     ended: () => (hooks.ended ? hooks.ended() : sink.ended()),
     error: () => sink.fail(),
   };
@@ -142,6 +143,18 @@ export function trackLabel(name: string | undefined, lang: string | undefined, i
 
 const isSubs = (t: MediaTrackLike): boolean => t.kind === 'subtitles' || t.kind === 'captions';
 
+/** The element's subtitle and caption tracks, in order; their index is the track id. */
+function subtitleTracks(v: HTMLVideoElement): MediaTrackLike[] {
+  const out: MediaTrackLike[] = [];
+  const tt = v.textTracks as unknown as TrackListLike | undefined;
+  if (!tt) return out;
+  for (let i = 0; i < tt.length; i++) {
+    const t = tt[i];
+    if (isSubs(t)) out.push(t);
+  }
+  return out;
+}
+
 /** The element's own tracks: audio when there are several, subtitles and captions. */
 export function elementTracks(v: HTMLVideoElement): TrackLists {
   const audio: Track[] = [];
@@ -150,16 +163,7 @@ export function elementTracks(v: HTMLVideoElement): TrackLists {
   if (a && a.length > 1) {
     for (let i = 0; i < a.length; i++) audio.push({ id: String(i), label: trackLabel(a[i].label, a[i].language, i), sel: !!a[i].enabled });
   }
-  const tt = v.textTracks as unknown as TrackListLike | undefined;
-  if (tt) {
-    let n = 0;
-    for (let i = 0; i < tt.length; i++) {
-      const t = tt[i];
-      if (!isSubs(t)) continue;
-      text.push({ id: String(n), label: trackLabel(t.label, t.language, n), sel: t.mode === 'showing' });
-      n++;
-    }
-  }
+  subtitleTracks(v).forEach((t, n) => text.push({ id: String(n), label: trackLabel(t.label, t.language, n), sel: t.mode === 'showing' }));
   return { audio, text };
 }
 
@@ -172,13 +176,7 @@ export function selectElementTrack(v: HTMLVideoElement, kind: 'audio' | 'text', 
     for (let i = 0; i < a.length; i++) a[i].enabled = i === n;
     return;
   }
-  const tt = v.textTracks as unknown as TrackListLike | undefined;
-  if (!tt) return;
-  let k = 0;
-  for (let i = 0; i < tt.length; i++) {
-    const t = tt[i];
-    if (!isSubs(t)) continue;
+  subtitleTracks(v).forEach((t, k) => {
     t.mode = k === n ? 'showing' : 'disabled';
-    k++;
-  }
+  });
 }

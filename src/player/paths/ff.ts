@@ -2,8 +2,10 @@
 // hands the video surface an address it can play. Positions count from where
 // the engine's stream started.
 import type { OrvFF } from '../../core';
-import { connect, play, reset, trackLabel, videoEl, toggleElement } from '../surface';
-import { noTracks, type Path, type PathSink, type StartOpts, type TrackLists } from '../types';
+import { record } from '../record';
+import { play, trackLabel, videoEl } from '../surface';
+import { noTracks, type PathSink, type StartOpts, type TrackLists } from '../types';
+import { ElementPath } from './element';
 
 /** The bridge as the Mac host offers it. */
 export type FfBridge = OrvFF;
@@ -17,33 +19,22 @@ export interface FfHandle {
   polled: number;
 }
 
-function record(v: unknown): Record<string, unknown> | null {
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      return null;
-    }
-  }
-  return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
-}
-
 /** Polls of the engine's information, at most this often. */
 export const FF_POLL_MS = 1000;
 
-export class FfPath implements Path {
+export class FfPath extends ElementPath {
   readonly kind = 'ff' as const;
   private h: FfHandle | null = null;
-  private off: (() => void) | null = null;
-  private v: HTMLVideoElement | null = null;
   private height = 0;
   private audioSel = 0;
 
   constructor(
     private ff: () => FfBridge | null,
-    private el: () => HTMLVideoElement = videoEl,
+    el: () => HTMLVideoElement = videoEl,
     private now: () => number = Date.now,
-  ) {}
+  ) {
+    super(el);
+  }
 
   start(url: string, pos: number, o: StartOpts, sink: PathSink): void {
     const ff = this.ff();
@@ -57,8 +48,7 @@ export class FfPath implements Path {
     if (!r || !r.src || typeof r.src !== 'string') return sink.fail();
     this.h = { id: r.id, base, dur: 0, audio: [], polled: 0 };
     this.audioSel = o.audio;
-    const v = (this.v = this.el());
-    this.off = connect(v, sink, { time: (el) => this.time(el, o.live, sink) });
+    const v = this.attach(sink, { time: (el) => this.time(el, o.live, sink) });
     v.src = r.src;
     play(v);
   }
@@ -97,7 +87,8 @@ export class FfPath implements Path {
     }
   }
 
-  teardown(): void {
+  /** The engine's stream is closed before the element lets go of it. */
+  override teardown(): void {
     const h = this.h;
     this.h = null;
     if (h) {
@@ -108,27 +99,19 @@ export class FfPath implements Path {
         // the engine let it go already
       }
     }
-    if (this.off) this.off();
-    this.off = null;
-    if (this.v) reset(this.v);
-    this.v = null;
+    super.teardown();
+  }
+
+  protected release(): void {
     this.height = 0;
   }
 
-  toggle(): void {
-    toggleElement(this.v);
-  }
-
-  seek(): void {
+  override seek(): void {
     // the engine reopens the stream at the new position instead
   }
 
-  setMode(): void {
-    // one stream, one quality
-  }
-
   /** Audio only, when the engine lists more than one. */
-  tracks(): TrackLists {
+  override tracks(): TrackLists {
     const h = this.h;
     if (!h || h.audio.length < 2) return noTracks();
     return {
@@ -137,7 +120,7 @@ export class FfPath implements Path {
     };
   }
 
-  selectTrack(): void {
+  override selectTrack(): void {
     // chosen by the engine, which reopens the stream with the new track
   }
 }

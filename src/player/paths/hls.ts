@@ -5,7 +5,7 @@ import type { ErrorData, HlsConfig, LevelSwitchedData, LoaderCallbacks, LoaderCo
 import hlsWorker from 'hls.js/dist/hls.worker.js?url';
 import { config } from '../../config';
 import { mediaUrl } from '../relay';
-import { connect, play, trackLabel, videoEl } from '../surface';
+import { play, trackLabel, videoEl } from '../surface';
 import { noTracks, type PathSink, type QualityMode, type StartOpts, type TrackKind, type TrackLists } from '../types';
 import { ElementPath } from './element';
 import { lazyLib } from '../lazy';
@@ -29,28 +29,16 @@ function relayLoader(H: HlsClass): HlsConfig['loader'] {
 export class HlsPath extends ElementPath {
   readonly kind = 'hls' as const;
   private hls: Hls | null = null;
-  /** Bumped by every start and teardown, so a late library load is dropped. */
-  private run = 0;
   /** The mode in force; it may change while the playlist is still loading. */
   private mode: QualityMode = 'auto';
 
-  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<HlsClass> = loadHls) {
-    super();
+  constructor(el: () => HTMLVideoElement = videoEl, private load: () => Promise<HlsClass> = loadHls) {
+    super(el);
   }
 
   start(url: string, pos: number, o: StartOpts, sink: PathSink): void {
-    const run = ++this.run;
     this.mode = o.mode;
-    const v = (this.v = this.el());
-    this.off = connect(v, sink);
-    this.load().then(
-      (H) => {
-        if (run !== this.run) return;
-        if (!H.isSupported()) return sink.fail();
-        this.make(H, url, pos, o, v, sink);
-      },
-      () => { if (run === this.run) sink.fail(); },
-    );
+    this.startLib(this.load, sink, (H, v) => this.make(H, url, pos, o, v, sink));
   }
 
   private make(H: HlsClass, url: string, pos: number, o: StartOpts, v: HTMLVideoElement, sink: PathSink): void {
@@ -98,7 +86,6 @@ export class HlsPath extends ElementPath {
   }
 
   protected release(): void {
-    this.run++;
     const hls = this.hls;
     this.hls = null;
     if (!hls) return;

@@ -1,7 +1,7 @@
 // MPEG-TS streams (most live channels) through mpegts.js, loaded on first use.
 import type Mpegts from 'mpegts.js';
 import { mediaUrl } from '../relay';
-import { connect, videoEl } from '../surface';
+import { videoEl } from '../surface';
 import type { PathSink, StartOpts } from '../types';
 import { ElementPath } from './element';
 import { lazyLib } from '../lazy';
@@ -14,25 +14,14 @@ export const loadMpegts = lazyLib<MpegtsLib>(() => import('mpegts.js').then((m) 
 export class MpegtsPath extends ElementPath {
   readonly kind = 'mpegts' as const;
   private p: Player | null = null;
-  private run = 0;
 
-  constructor(private el: () => HTMLVideoElement = videoEl, private load: () => Promise<MpegtsLib> = loadMpegts) {
-    super();
+  constructor(el: () => HTMLVideoElement = videoEl, private load: () => Promise<MpegtsLib> = loadMpegts) {
+    super(el);
   }
 
   // The start position is not sought: this path serves live channels, which start at 0.
   start(url: string, _pos: number, o: StartOpts, sink: PathSink): void {
-    const run = ++this.run;
-    const v = (this.v = this.el());
-    this.off = connect(v, sink);
-    this.load().then(
-      (M) => {
-        if (run !== this.run) return;
-        if (!M.isSupported()) return sink.fail();
-        this.make(M, url, o, v, sink);
-      },
-      () => { if (run === this.run) sink.fail(); },
-    );
+    this.startLib(this.load, sink, (M, v) => this.make(M, url, o, v, sink));
   }
 
   private make(M: MpegtsLib, url: string, o: StartOpts, v: HTMLVideoElement, sink: PathSink): void {
@@ -58,7 +47,6 @@ export class MpegtsPath extends ElementPath {
   }
 
   protected release(): void {
-    this.run++;
     const p = this.p;
     this.p = null;
     if (!p) return;

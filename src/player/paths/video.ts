@@ -1,19 +1,14 @@
 // The video surface on its own: files the element plays by itself (MP4, WebM…).
 import { mediaUrl } from '../relay';
-import { connect, play, videoEl } from '../surface';
+import { play } from '../surface';
 import type { PathSink, StartOpts } from '../types';
 import { ElementPath } from './element';
 
 export class VideoPath extends ElementPath {
   readonly kind = 'video' as const;
 
-  constructor(private el: () => HTMLVideoElement = videoEl) {
-    super();
-  }
-
   start(url: string, pos: number, _o: StartOpts, sink: PathSink): void {
-    const v = (this.v = this.el());
-    this.off = connect(v, sink);
+    const v = this.attach(sink);
     v.src = mediaUrl(url);
     if (pos > 0) v.currentTime = pos;
     play(v);
