@@ -1,5 +1,6 @@
 // Texts cut from a playlist or guide are V8 slices that keep the whole parent
-// text alive. The readers keep fresh copies instead, made here.
+// text alive. The readers keep fresh copies instead, made here, with the few
+// text helpers they share.
 
 /** Below this length V8 copies a slice instead of pointing into its parent. */
 export const COPIED = 13;
@@ -41,4 +42,24 @@ export function sortStable<T>(list: T[], key: (v: T) => number): void {
       return;
     }
   }
+}
+
+/** White space as String.prototype.trim sees it. */
+export function isWhite(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
+    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
+/** s[a..b) without white space at its ends, in one slice; "" when nothing is left. */
+export function trimmed(s: string, a: number, b: number): string {
+  while (a < b && isWhite(s.charCodeAt(a))) a++;
+  while (b > a && isWhite(s.charCodeAt(b - 1))) b--;
+  return a < b ? s.slice(a, b) : '';
+}
+
+/** The engine keeps the subject of the last regex match (RegExp.input): make it a tiny one, not the playlist. */
+export function forgetLastMatch(): void {
+  /x/.test('x');
 }

@@ -1,10 +1,10 @@
 // What a stream is: from the provider's technical description of a title (for
 // the device-capability filter) and from the form of its address (for the
 // engine's choice of player path and for error codes).
-import type { Catalog, FilmItem, Item, SeriesItem } from './model';
+import type { Catalog, Item } from './model';
 import { getJson } from './net';
 import { rec, txt } from './values';
-import { STATUS_TIMEOUT, xtreamApi } from './xtream';
+import { infoUrl, STATUS_TIMEOUT } from './xtream';
 
 /** One video stream as the provider describes it. */
 export interface Format {
@@ -54,11 +54,7 @@ export function fmtOf(cat: Catalog, item: Item, done: (f: Format[] | null) => vo
     done(null);
     return;
   }
-  const url =
-    item.type === 'movie'
-      ? xtreamApi(x, 'get_vod_info', '&vod_id=' + encodeURIComponent(String((item as FilmItem).sid)))
-      : xtreamApi(x, 'get_series_info', '&series_id=' + encodeURIComponent(String((item as SeriesItem).sid)));
-  getJson(url, (ans) => done(formatsOf(item, ans)), STATUS_TIMEOUT);
+  getJson(infoUrl(x, item.type, item.sid), (ans) => done(formatsOf(item, ans)), STATUS_TIMEOUT);
 }
 
 // ---- the form of an address (all tests ignore case) ----

@@ -7,9 +7,8 @@ import { httpGet, getJson } from './net';
 import { xtreamEpg } from './xtream';
 import { readXmltv, type GuideSink } from './xmltv';
 import { readCompact } from './compact';
-import { fresh, sortStable } from './copies';
+import { COPIED, fresh, forgetLastMatch, sortStable } from './copies';
 import { config } from '../config';
-import { forgetLastMatch } from './m3u';
 
 export const GUIDE_MS = 12 * 3600 * 1000;
 export const RETRY_MS = 3600 * 1000;
@@ -108,8 +107,6 @@ const BATCH = 2048;
  * smaller batches also keep the compact form's peak heap under twice its text.
  */
 const BATCH_CHARS = 30000;
-/** V8 copies slices shorter than this; longer ones point into the text they were cut from. */
-const SLICE_MIN = 13;
 
 /**
  * Gathers a guide into an index. Titles and descriptions are slices of the
@@ -156,11 +153,11 @@ class Builder implements GuideSink {
     this.stops[k] = stop;
     this.titles[k] = title;
     this.descs[k] = desc;
-    if (title.length >= SLICE_MIN) {
+    if (title.length >= COPIED) {
       this.parts.push(title);
       this.chars += title.length;
     }
-    if (desc.length >= SLICE_MIN) {
+    if (desc.length >= COPIED) {
       this.parts.push(desc);
       this.chars += desc.length;
     }
@@ -170,14 +167,14 @@ class Builder implements GuideSink {
   private rehome(): void {
     const n = this.n;
     if (!n) return;
-    // Texts shorter than SLICE_MIN are copies already and stay out of the join.
+    // Texts shorter than COPIED are copies already and stay out of the join.
     const all = this.parts.length ? this.parts.join('') : '';
     let off = 0;
     for (let k = 0; k < n; k++) {
       let title = this.titles[k];
       let desc = this.descs[k];
-      if (title.length >= SLICE_MIN) title = all.slice(off, (off += title.length));
-      if (desc.length >= SLICE_MIN) desc = all.slice(off, (off += desc.length));
+      if (title.length >= COPIED) title = all.slice(off, (off += title.length));
+      if (desc.length >= COPIED) desc = all.slice(off, (off += desc.length));
       this.lists[k].push({ title, desc, start: this.starts[k] * 1000, end: this.stops[k] * 1000 });
       this.titles[k] = this.descs[k] = '';
     }
@@ -225,14 +222,13 @@ const byStart = (p: Programme): number => p.start;
 export function guideIndex(text: string, now?: number): GuideIndex | null {
   if (typeof text !== 'string' || !text) return null;
   const b = new Builder();
-  if (text.charCodeAt(0) === 123 /* { */) {
-    const idx = readCompact(text, b) ? b.finish() : null;
-    forgetLastMatch();
-    return idx;
+  let ok: boolean;
+  if (text.charCodeAt(0) === 123 /* { */) ok = readCompact(text, b);
+  else {
+    if (text.length >= XMLTV_MAX || text.indexOf('<tv') < 0) return null;
+    const from = Math.floor((now === undefined ? Date.now() : now) / 1000) - PAST_MS / 1000;
+    ok = readXmltv(text, b, from, from + WINDOW_S);
   }
-  if (text.length >= XMLTV_MAX || text.indexOf('<tv') < 0) return null;
-  const from = Math.floor((now === undefined ? Date.now() : now) / 1000) - PAST_MS / 1000;
-  const ok = readXmltv(text, b, from, from + WINDOW_S);
   const idx = ok ? b.finish() : null;
   forgetLastMatch();
   return idx;

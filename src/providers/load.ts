@@ -35,8 +35,7 @@ export function load(pl: Playlist, done: LoadDone, progress?: (f: number) => voi
       } catch {
         cat = null;
       }
-      if (cat) finish(cat);
-      else finish(null, 'type');
+      finish(cat);
     }, DEMO_DELAY);
   } else if (type === 'xtream') {
     const x: XtreamLogin = { server: pl.server || '', user: pl.user || '', pass: pl.pass || '', name: pl.name || '' };

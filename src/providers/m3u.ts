@@ -6,8 +6,8 @@
 import type { Catalog, Category, ChannelItem, Episode, FilmItem, LoadDone, Playlist, SeriesItem } from './model';
 import { emptyCatalog } from './model';
 import { httpGet } from './net';
-import { mergeVariants } from './variants';
-import { COPIED, flat, fresh, freshAt, sortStable } from './copies';
+import { mergeVariants, NO_VARIANTS } from './variants';
+import { COPIED, flat, forgetLastMatch, fresh, freshAt, isWhite, sortStable, trimmed } from './copies';
 
 const byN = (v: { n: number }): number => v.n;
 
@@ -187,11 +187,6 @@ function tailStart(s: string, a: number, b: number): number {
 
 // ---- line scanning ----
 
-function isWhite(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xfeff || c === 0xa0 || c === 0x3000 ||
-    (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x1680;
-}
-
 /** Whether s[at..] starts with `word`, ignoring ASCII case (`word` in upper case). */
 function startsUpper(s: string, at: number, word: string): boolean {
   if (at + word.length > s.length) return false;
@@ -205,14 +200,7 @@ function startsUpper(s: string, at: number, word: string): boolean {
 
 /** Whether the attribute name ending at `end` (exclusive) ends with `name` (lower case), ignoring case. */
 function nameEndsWith(s: string, end: number, name: string): boolean {
-  const n = name.length;
-  if (end - n < 0) return false;
-  for (let i = 0; i < n; i++) {
-    let c = s.charCodeAt(end - n + i);
-    if (c >= 65 && c <= 90) c += 32;
-    if (c !== name.charCodeAt(i)) return false;
-  }
-  return true;
+  return end >= name.length && partAt(s, end - name.length, name);
 }
 
 /** Attributes of one #EXTINF or #EXTM3U line, as offsets into the text (-1: not there). */
@@ -314,20 +302,9 @@ function scanAttrs(f: Finder, from: number, to: number, header: boolean, a: Attr
   }
 }
 
-function trimmed(s: string, a: number, b: number): string {
-  while (a < b && isWhite(s.charCodeAt(a))) a++;
-  while (b > a && isWhite(s.charCodeAt(b - 1))) b--;
-  return a < b ? s.slice(a, b) : '';
-}
-
 // ---- kinds, separators, episodes ----
 
-
 export type EntryKind = 'series' | 'movie' | 'live';
-
-
-// Replaced by the merged list's own variants; never written to.
-const NO_VARIANTS: never[] = [];
 
 function isRuleChar(c: number): boolean {
   // white space and # = * ~ _ - – — • |
@@ -472,11 +449,6 @@ function same(s: string, a: number, b: number, t: string): boolean {
   if (b - a !== t.length) return false;
   for (let k = 0; k < t.length; k++) if (s.charCodeAt(a + k) !== t.charCodeAt(k)) return false;
   return true;
-}
-
-/** The engine keeps the subject of the last regex match (RegExp.input): make it a tiny one, not the playlist. */
-export function forgetLastMatch(): void {
-  /x/.test('x');
 }
 
 function dict<T>(): { [key: string]: T } {

@@ -2,6 +2,7 @@
 // cache and player work on these records only, never on a provider's formats.
 // Item records are shared by reference; fields starting with "_" are run-time
 // caches and are never stored, nor is `epg`.
+import { txt } from './values';
 
 /** Unix time in milliseconds. */
 export type Time = number;
@@ -173,21 +174,14 @@ export type LoadDone = (cat: Catalog | null, fail?: LoadFailure) => void;
 // at all), so readers take an absent text as "", an absent list as empty and an
 // absent number as 0, through these.
 
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
-}
+export { txt as textOf, num as numOf } from './values';
 
 export function listOf<T>(v: T[] | null | undefined): T[] {
   return Array.isArray(v) ? v : [];
 }
 
-export function numOf(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : 0;
-  return isFinite(n) ? n : 0;
-}
-
 /** Number entry compares channel numbers as text, whichever way the provider gave them. */
 export function sameNum(a: unknown, b: unknown): boolean {
-  const s = textOf(a).trim();
-  return s !== '' && s === textOf(b).trim();
+  const s = txt(a).trim();
+  return s !== '' && s === txt(b).trim();
 }

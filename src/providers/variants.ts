@@ -4,6 +4,7 @@
 // channels on TV engines, where a handful of regexes per name adds up.
 import type { ChannelItem, Quality, Variant } from './model';
 import { loadBw } from '../core';
+import { sortStable } from './copies';
 
 export interface QualityInfo {
   q: Quality;
@@ -201,18 +202,11 @@ export function baseName(name: string): string {
   return scan(name);
 }
 
-/** Stable sort by descending rank (engines of the era sort unstably past 10 items). */
-function byRank(vs: Variant[]): void {
-  for (let i = 1; i < vs.length; i++) {
-    const v = vs[i];
-    let j = i - 1;
-    while (j >= 0 && vs[j].rank < v.rank) {
-      vs[j + 1] = vs[j];
-      j--;
-    }
-    vs[j + 1] = v;
-  }
-}
+/** Best copy first; equal ranks keep the provider's order. */
+const byRank = (v: Variant): number => -v.rank;
+
+/** Placeholder `variants` of channels read before merging, which gives each its own list; never written to. */
+export const NO_VARIANTS: Variant[] = Object.freeze([]) as unknown as Variant[];
 
 /**
  * Merges the quality copies of each channel into its first copy, in the
@@ -271,7 +265,7 @@ export function mergeVariants(list: ChannelItem[]): ChannelItem[] {
     lastHead = head;
     out.push(ch);
   }
-  if (multi) for (let i = 0; i < out.length; i++) if (out[i].variants.length > 1) byRank(out[i].variants);
+  if (multi) for (let i = 0; i < out.length; i++) if (out[i].variants.length > 1) sortStable(out[i].variants, byRank);
   return out;
 }
 

@@ -6,12 +6,12 @@
 // Provider answers are untrusted JSON of any shape: every reader below takes
 // `unknown` and falls back to "", 0, an empty list or none, never throws.
 import type {
-  Account, Catalog, Category, ChannelItem, Episode, FilmItem, LoadDone, Programme, Season, SeriesItem, Variant,
-  XtreamLogin,
+  Account, Catalog, Category, ChannelItem, Episode, FilmItem, LoadDone, Programme, Season, SeriesItem, XtreamLogin,
 } from './model';
 import { getJson } from './net';
-import { mergeVariants } from './variants';
+import { mergeVariants, NO_VARIANTS } from './variants';
 import { b64, num, pos, rec, txt } from './values';
+import { trimmed } from './copies';
 
 export const LIST_TIMEOUT = 180000;
 export const STATUS_TIMEOUT = 12000;
@@ -41,6 +41,13 @@ export function xtreamApi(x: XtreamLogin, action?: string, extra?: string): stri
   if (action) u += '&action=' + action;
   if (extra) u += extra;
   return u;
+}
+
+/** The details address of a film ("movie") or a series. */
+export function infoUrl(x: XtreamLogin, type: 'movie' | 'series', sid: string | number | undefined): string {
+  return type === 'movie'
+    ? xtreamApi(x, 'get_vod_info', '&vod_id=' + enc(String(sid)))
+    : xtreamApi(x, 'get_series_info', '&series_id=' + enc(String(sid)));
 }
 
 function streamPrefix(x: XtreamLogin, kind: 'live' | 'movie' | 'series'): string {
@@ -138,14 +145,6 @@ export function firstPic(v: unknown): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** White space as String.prototype.trim sees it. */
-function isTrimSpace(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 160) return false;
-  return c === 160 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 ||
-    c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
-
 /** Genres from "Action / Comedy, Drama": split at commas and slashes with the space around them. */
 export function splitGenres(v: unknown): string[] {
   const s = typeof v === 'string' ? v : '';
@@ -159,13 +158,9 @@ export function splitGenres(v: unknown): string[] {
   for (let i = 0; i <= s.length; i++) {
     const c = i < s.length ? s.charCodeAt(i) : 44;
     if (c === 44 || c === 47) {
-      let b = from;
-      let e = i;
-      while (b < e && isTrimSpace(s.charCodeAt(b))) b++;
-      while (e > b && isTrimSpace(s.charCodeAt(e - 1))) e--;
+      const g = trimmed(s, from, i);
       from = i + 1;
-      if (b === e) continue;
-      const g = s.slice(b, e);
+      if (!g) continue;
       if (count === 0) g0 = g;
       else if (count === 1) g1 = g;
       else {
@@ -179,17 +174,13 @@ export function splitGenres(v: unknown): string[] {
 }
 
 function digits(v: unknown): string {
-  const s = typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : '';
+  const s = txt(v);
   let out = '';
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     if (c >= 48 && c <= 57) out += s.charAt(i);
   }
   return out;
-}
-
-function hasText(v: unknown): boolean {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && isFinite(v));
 }
 
 function minutes(secs: unknown): number {
@@ -223,9 +214,6 @@ interface LiveEntry {
 function pathPart(sid: string | number, ss: string): string {
   return typeof sid === 'string' ? encodeURIComponent(sid) : ss;
 }
-
-/** Placeholder until merging gives each channel its own list; never written to. */
-const NO_VARIANTS: Variant[] = Object.freeze([]) as unknown as Variant[];
 
 /** Channel items before merging; their `variants` are filled by `mergeVariants`. */
 export function mapLive(list: unknown, x: XtreamLogin, ext: string): ChannelItem[] {
@@ -393,6 +381,7 @@ export function xtreamMap(x: XtreamLogin, name: string, check: unknown, lists: u
   const series = mapSeries(lists[5]);
   lists[5] = null;
   const cats = { live: mapCats(lists[0]), movie: mapCats(lists[2]), series: mapCats(lists[4]) };
+  const account = accountOf(check, x);
   return {
     name: name || txt(rec(a.server_info).url) || 'IPTV',
     live,
@@ -400,9 +389,9 @@ export function xtreamMap(x: XtreamLogin, name: string, check: unknown, lists: u
     series,
     cats,
     guide: guideUrl(x),
-    expires: posMs(ui.exp_date),
+    expires: account.exp,
     xtream: x,
-    account: accountOf(check, x),
+    account,
   };
 }
 
@@ -487,20 +476,20 @@ export function applyMovieInfo(f: FilmItem, answer: unknown): void {
   f.plot = txt(i.plot) || txt(i.description) || f.plot || '';
   f.cast = txt(i.cast);
   f.director = txt(i.director);
-  if (hasText(i.genre)) f.genres = splitGenres(i.genre);
+  if (txt(i.genre)) f.genres = splitGenres(i.genre);
   else if (!f.genres) f.genres = [];
   const d = minutes(i.duration_secs);
   if (d) f.duration = d;
   const rd = txt(i.releasedate);
   if (rd) f.year = rd.slice(0, 4);
   f.backdrop = firstPic(i.backdrop_path) || f.backdrop || '';
-  const t = hasText(i.tmdb_id) ? i.tmdb_id : i.tmdb;
-  f.tmdb = hasText(t) ? digits(t) : f.tmdb || '';
+  const t = txt(i.tmdb_id) || txt(i.tmdb);
+  f.tmdb = t ? digits(t) : f.tmdb || '';
   f.info = true;
 }
 
 export function xtreamMovieInfo(x: XtreamLogin, f: FilmItem, done: (f: FilmItem) => void): void {
-  getJson(xtreamApi(x, 'get_vod_info', '&vod_id=' + enc(String(f.sid))), (ans) => {
+  getJson(infoUrl(x, 'movie', f.sid), (ans) => {
     applyMovieInfo(f, ans);
     done(f);
   });
@@ -520,6 +509,7 @@ export function seasonsOf(x: XtreamLogin, episodes: unknown): Season[] {
     .filter((s) => s.k !== '' && isFinite(s.n));
   keys.sort((a, b) => a.n - b.n);
   const prefix = streamPrefix(x, 'series');
+  const tails: { [ext: string]: string } = Object.create(null);
   for (const { k, n } of keys) {
     const list = eps[k];
     const season: Season = { n, episodes: [] };
@@ -530,7 +520,6 @@ export function seasonsOf(x: XtreamLogin, episodes: unknown): Season[] {
         const id = idOf(e.id);
         if (id === null) continue;
         const info = rec(e.info);
-        const ext = e.container_extension;
         const en = num(e.episode_num);
         const ep: Episode = {
           id: 'e' + id,
@@ -539,7 +528,7 @@ export function seasonsOf(x: XtreamLogin, episodes: unknown): Season[] {
           plot: txt(info.plot),
           duration: minutes(info.duration_secs),
           thumb: txt(info.movie_image),
-          url: prefix + pathPart(id, String(id)) + '.' + encodeURIComponent(typeof ext === 'string' && ext ? ext : 'mp4'),
+          url: prefix + pathPart(id, String(id)) + tailOf(tails, e.container_extension),
         };
         season.episodes.push(ep);
       }
@@ -556,14 +545,14 @@ export function applySeriesInfo(x: XtreamLogin, s: SeriesItem, answer: unknown):
   if (!s.plot) s.plot = txt(i.plot);
   if (txt(i.cast)) s.cast = txt(i.cast);
   if (txt(i.director)) s.director = txt(i.director);
-  const t = hasText(i.tmdb) ? i.tmdb : i.tmdb_id;
-  if (hasText(t)) s.tmdb = digits(t);
+  const t = txt(i.tmdb) || txt(i.tmdb_id);
+  if (t) s.tmdb = digits(t);
   else if (s.tmdb === undefined) s.tmdb = '';
   s.seasons = seasonsOf(x, a.episodes);
 }
 
 export function xtreamSeriesInfo(x: XtreamLogin, s: SeriesItem, done: (s: SeriesItem) => void): void {
-  getJson(xtreamApi(x, 'get_series_info', '&series_id=' + enc(String(s.sid))), (ans) => {
+  getJson(infoUrl(x, 'series', s.sid), (ans) => {
     applySeriesInfo(x, s, ans);
     done(s);
   });
