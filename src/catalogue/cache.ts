@@ -93,6 +93,14 @@ function sliceRange(id: string): IDBKeyRange {
   return IDBKeyRange.bound(id + '#', id + '$', false, true);
 }
 
+/** Deletes the head of playlist `id` and all its slices, in one transaction. */
+function dropAll(db: IDBDatabase, id: string): Promise<void> {
+  return write(db, (s) => {
+    s.delete(id);
+    s.delete(sliceRange(id));
+  });
+}
+
 /** JSON without run-time caches ("_" fields) and programme data, at every depth. */
 export function strip(key: string, value: unknown): unknown {
   return key.charAt(0) === '_' || key === 'epg' ? undefined : value;
@@ -158,10 +166,7 @@ export function cachePut(id: string, cat: Catalog): Promise<void> {
     let preparing = false;
     try {
       // The earlier head goes first, so a save that fails half-way leaves no cache rather than a mixture.
-      await write(db, (s) => {
-        s.delete(id);
-        s.delete(sliceRange(id));
-      });
+      await dropAll(db, id);
       const slices = cutSlices(cat);
       for (let n = 0; n < slices.length; n++) {
         if (stale()) return;
@@ -252,17 +257,11 @@ async function read(id: string): Promise<CacheHit | null> {
 
 /** Reads the cached catalogue of playlist `id`; `cb` gets it, or null. */
 export function cacheGet(id: string, cb: (hit: CacheHit | null) => void): void {
-  let done = false;
-  const once = (h: CacheHit | null): void => {
-    if (done) return;
-    done = true;
-    cb(h);
-  };
   if (!id || id === 'demo') {
-    setTimeout(() => once(null), 0);
+    setTimeout(() => cb(null), 0);
     return;
   }
-  read(id).then(once, () => once(null));
+  read(id).then(cb, () => cb(null));
 }
 
 /** Drops the cached catalogue of playlist `id` (the head, and its slices with it). */
@@ -270,26 +269,16 @@ export function cacheDrop(id: string): Promise<void> {
   delete puts[id]; // a save under way for it stops
   return openDb().then((db) => {
     if (!db) return;
-    return write(db, (s) => {
-      s.delete(id);
-      s.delete(sliceRange(id));
-    }).catch(() => undefined);
+    return dropAll(db, id).catch(() => undefined);
   });
 }
 
 /** The provider's small key/value store ("x:" + key), sealed like the rest (guide addresses carry the login). */
 export const providerStore = {
   get(key: string, cb: (value: unknown) => void): void {
-    let done = false;
-    const once = (v: unknown): void => {
-      if (!done) {
-        done = true;
-        cb(v);
-      }
-    };
     openDb()
       .then((db) => (db ? readSealed(db, 'x:' + key) : undefined))
-      .then((v) => once(v === undefined ? null : v), () => once(null));
+      .then((v) => cb(v === undefined ? null : v), () => cb(null));
   },
   /** `done`, when given, runs once the write has completed or failed. */
   put(key: string, value: unknown, done?: () => void): void {

@@ -22,6 +22,9 @@ export interface Caps {
   eac3?: boolean;
 }
 
+/** The capabilities a device may answer, in the order the scan signature lists them. */
+export const CAP_KEYS: readonly (keyof Caps)[] = ['k4', 'k8', 'hevc', 'av1', 'dts', 'truehd', 'ac3', 'eac3'];
+
 let CAPS: Caps | null = null;
 let stamp = 0;
 
@@ -138,7 +141,7 @@ export function fitScanWire(full: () => Catalog | null, refilter: () => void): v
 
 export function fitSig(c: Caps, id: string): string {
   let s = '';
-  for (const k of ['k4', 'k8', 'hevc', 'av1', 'dts', 'truehd', 'ac3', 'eac3'] as (keyof Caps)[]) {
+  for (const k of CAP_KEYS) {
     if (c[k] !== undefined) s += String(c[k]);
   }
   return s + '|' + id;
@@ -200,10 +203,7 @@ export function fitStep(): void {
     if (ended) pos.at = Date.now();
     posMem[id] = pos;
     save(key, pos);
-    if (found >= FIT_BATCH || (ended && found > 0)) {
-      found = 0;
-      if (!hooks.playing()) onFound();
-    }
+    flushFound(ended);
     arm(list ? FIT_NEXT : FIT_NONE);
   });
 }
@@ -212,7 +212,12 @@ export function fitStep(): void {
 export function fitFailed(id: string): void {
   if (!fitOn() || !fitMark(id)) return;
   found++;
-  if (found >= FIT_BATCH) {
+  flushFound(false);
+}
+
+/** A full batch of finds (or, at the end of a pass, any) re-filters the view, unless a video plays. */
+function flushFound(passEnded: boolean): void {
+  if (found >= FIT_BATCH || (passEnded && found > 0)) {
     found = 0;
     if (!hooks.playing()) onFound();
   }

@@ -25,7 +25,6 @@ export { favs, progress, toggleFav } from './lists';
 export { homeChannels, loadSnapshot } from './snapshot';
 export {
   CACHE_FRESH,
-  FULL_ONLY,
   playlists,
   active,
   addPlaylist,

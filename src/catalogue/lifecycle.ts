@@ -5,13 +5,13 @@
 import type { Catalog, Playlist } from '../providers';
 import { load } from '../providers';
 import {
-  clearHistory, currentId, dialog, loadProgress, markDirty, pload, premove, psave, setLoading, show, t, takeWaiting,
-  waitingFor,
+  PHONE_ROUTES, clearHistory, currentId, dialog, loadProgress, markDirty, pload, premove, psave, setLoading, show, t,
+  takeWaiting, waitingFor,
 } from '../core';
 import { hooks } from './hooks';
 import { cacheDrop, cacheGet, cachePut } from './cache';
-import { viewOf } from './parental';
-import { catalog, setFull, setView } from './state';
+import { showView, viewOf } from './parental';
+import { catalog, isPartial, setFull, setView } from './state';
 import { dropIndex } from './lookup';
 import { fitPlaylist, fitScanStart } from './fit';
 import { loadSnapshot, saveSnapshot as writeSnapshot } from './snapshot';
@@ -20,7 +20,6 @@ import { warmSearch } from './search';
 export const CACHE_FRESH = 6 * 3600 * 1000;
 export const CACHE_READ_DELAY = 600;
 export const WARM_DELAY = 8000;
-export const FULL_ONLY = ['live', 'movies', 'series', 'search'];
 
 let lists: Playlist[] | null = null;
 let activeId: string | null | undefined;
@@ -77,16 +76,13 @@ function armWarm(): void {
 /** The catalogue becomes the view of `cat`; every screen starts afresh on home. */
 export function useCatalog(cat: Catalog): void {
   behindFailed = false;
-  const v = viewOf(cat);
-  if (cat.partial) v.partial = true;
-  setView(v);
-  dropIndex();
+  const v = showView(cat);
   markDirty();
   clearHistory();
   setLoading(false);
   show('home');
   if (!cat.partial) {
-    saveSnapshot(cat);
+    writeSnapshot(cat, v, active());
     armWarm();
     fitScanStart();
     warmSearch(v);
@@ -95,19 +91,16 @@ export function useCatalog(cat: Catalog): void {
 
 /** The full catalogue replaces what is on screen without disturbing the viewer. */
 export function fullArrived(cat: Catalog, fromSaved?: boolean): void {
-  const cur = catalog();
-  const wasPartial = !!(cur && cur.partial);
+  const wasPartial = isPartial();
   behindFailed = false;
-  const v = viewOf(cat);
-  setView(v);
-  dropIndex();
+  const v = showView(cat);
   armWarm();
   fitScanStart();
   warmSearch(v);
   const here = currentId();
   // The current screen keeps showing what it shows until it is rebuilt.
   markDirty(...screensBut(here));
-  if (!fromSaved) saveSnapshot(cat);
+  if (!fromSaved) writeSnapshot(cat, v, active());
   hooks.changed('catalog');
   if (wasPartial) {
     const w = takeWaiting();
@@ -118,10 +111,9 @@ export function fullArrived(cat: Catalog, fromSaved?: boolean): void {
   }
 }
 
-const SCREENS = ['home', 'live', 'movies', 'series', 'search', 'settings', 'details', 'onboard'];
-
+// The phone routes are every screen there is.
 function screensBut(id: string | null): string[] {
-  return SCREENS.filter((s) => s !== id);
+  return PHONE_ROUTES.filter((s) => s !== id);
 }
 
 function connectFail(): void {
@@ -133,8 +125,7 @@ function connectFail(): void {
 
 /** The background load behind a snapshot failed. */
 export function fullFailed(): void {
-  const cur = catalog();
-  if (cur && cur.partial && waitingFor()) {
+  if (isPartial() && waitingFor()) {
     takeWaiting();
     setLoading(false);
     connectFail();
@@ -149,15 +140,25 @@ export function fullFailed(): void {
  * so the overlay ends with the screen or with the connection message.
  */
 export function waitStarted(): void {
-  const cur = catalog();
-  if (!behindFailed || !cur || !cur.partial || !waitingFor()) return;
+  if (!behindFailed || !isPartial() || !waitingFor()) return;
   behindFailed = false;
   const p = find(active());
   if (!p) return fullFailed();
+  loadBehind(p, false);
+}
+
+/**
+ * Loads the full catalogue of `p` behind what is on screen. A quiet load drops
+ * failures and answers for a playlist no longer active; a loud one reports failures.
+ */
+function loadBehind(p: Playlist, quiet: boolean): void {
   const my = token;
   load(p, (cat) => {
-    if (my !== token) return;
-    if (!cat) return fullFailed();
+    if (my !== token || (quiet && active() !== p.id)) return;
+    if (!cat) {
+      if (!quiet) fullFailed();
+      return;
+    }
     cachePut(p.id, cat);
     fullArrived(cat);
   });
@@ -222,12 +223,7 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
   }
   const fromProvider = (): void => {
     if (snap) {
-      load(p, (cat) => {
-        if (my !== token) return;
-        if (!cat) return fullFailed();
-        cachePut(p.id, cat);
-        fullArrived(cat);
-      });
+      loadBehind(p, false);
       return;
     }
     load(
@@ -271,12 +267,7 @@ export function switchPlaylist(id: string, forceFresh?: boolean): void {
 
 /** Loads the playlist again in the background; failures are silent. */
 export function refreshQuietly(p: Playlist): void {
-  const my = token;
-  load(p, (cat) => {
-    if (!cat || my !== token || active() !== p.id) return;
-    cachePut(p.id, cat);
-    fullArrived(cat);
-  });
+  loadBehind(p, true);
 }
 
 /** Removes a playlist with its cache and snapshot; the next one opens, or onboarding. */

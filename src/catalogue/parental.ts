@@ -6,7 +6,7 @@ import { load, markDirty, save } from '../core';
 import { hooks } from './hooks';
 import { WORD, wholeWords } from './chars';
 import { capsStamp, fitBad, fitName, fitOn } from './fit';
-import { catalog, fullCatalog, setFull, setView } from './state';
+import { fullCatalog, setFull, setView } from './state';
 import { dropIndex } from './lookup';
 
 /** Adult vocabulary; matched on the names as the provider wrote them. */
@@ -163,15 +163,19 @@ export function viewOf(cat: Catalog): Catalog {
   return view;
 }
 
+/** Puts the view of `cat` on screen, `cat` under it; the view keeps `cat`'s partial mark. */
+export function showView(cat: Catalog): Catalog {
+  const v = viewOf(cat);
+  setView(v);
+  dropIndex();
+  return v;
+}
+
 /** Rebuilds the view after kids mode, adult lists or the device filter changed. */
 export function refilter(): void {
   const full = fullCatalog();
   if (!full) return;
-  const partial = !!(catalog() && (catalog() as Catalog).partial);
-  const v = viewOf(full);
-  if (partial && !v.partial) v.partial = true;
-  setView(v);
-  dropIndex();
+  showView(full);
   markDirty();
   hooks.changed('catalog');
 }

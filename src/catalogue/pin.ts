@@ -1,6 +1,6 @@
 // The PIN pad: a title, four dots and a 3 × 4 pad, always laid out left to
 // right (also in Arabic, Persian and Urdu), taking every key while it is open.
-import { layer, show, t, toast } from '../core';
+import { cls, h, layer, setText, show, t, toast } from '../core';
 import { pinDigest, pinMatches } from './pinhash';
 import { kidsOn, parentRec, refilter, saveParent } from './parental';
 import './pin.css';
@@ -22,18 +22,6 @@ let dots: HTMLElement[] = [];
 let keys: HTMLElement[] = [];
 let auto: ReturnType<typeof setTimeout> | null = null;
 
-function h(tag: string, attrs: { [k: string]: string }, ...kids: (Node | string)[]): HTMLElement {
-  const el = document.createElement(tag);
-  for (const k of Object.keys(attrs)) el.setAttribute(k, attrs[k]);
-  for (const c of kids) el.appendChild(typeof c === 'string' ? document.createTextNode(c) : c);
-  return el;
-}
-
-function cls(el: Element, name: string, on: boolean): void {
-  if (on) el.classList.add(name);
-  else el.classList.remove(name);
-}
-
 function build(): HTMLElement {
   // The title reads in its own direction; only the pad is held left to right.
   titleEl = h('div', { class: 'pin-title', dir: 'auto' });
@@ -50,7 +38,7 @@ function build(): HTMLElement {
 
 function paint(): void {
   if (!root || !pad) return;
-  if (titleEl && titleEl.textContent !== pad.title) titleEl.textContent = pad.title;
+  if (titleEl) setText(titleEl, pad.title);
   for (let i = 0; i < 4; i++) cls(dots[i], 'on', i < pad.digits.length);
   for (let i = 0; i < keys.length; i++) cls(keys[i], 'focused', i === pad.focus);
 }

@@ -1,6 +1,7 @@
 // Where the capabilities come from: the Android host's answer, none on
 // computers, and on Samsung and LG sets a probe of the media checks.
 import { host, hostCall } from '../core';
+import { CAP_KEYS } from './fit';
 import type { Caps } from './fit';
 
 /** The platform checks the probe asks; injectable so the probe runs anywhere. */
@@ -97,7 +98,7 @@ function readCaps(text: unknown): Caps | null {
     if (!v || typeof v !== 'object' || Array.isArray(v)) return null;
     const o = v as { [k: string]: unknown };
     const c: Caps = { weak: o.weak === true };
-    for (const k of ['k4', 'k8', 'hevc', 'av1', 'dts', 'truehd', 'ac3', 'eac3'] as (keyof Caps)[]) {
+    for (const k of CAP_KEYS) {
       if (typeof o[k] === 'boolean') (c as unknown as { [k: string]: boolean })[k] = o[k] as boolean;
     }
     return c;

@@ -4,7 +4,7 @@
 import type { Catalog, Category, Item } from '../providers';
 import { settings } from '../core';
 import { NON_WORD, WORD } from './chars';
-import { fold, scoreTag, tag, viewer } from './region';
+import { fold, score, scoreTag, tag, viewer } from './region';
 import type { Viewer } from './region';
 import { catalog } from './state';
 
@@ -44,7 +44,7 @@ export function prepTerm(term: string): string {
   return words(f);
 }
 
-interface Hit {
+export interface Hit {
   it: Item;
   r: number;
   i: number;
@@ -64,7 +64,12 @@ function worse(a: Hit, b: Hit): boolean {
   return a.r < b.r || (a.r === b.r && a.i > b.i);
 }
 
-function pushTop(heap: Hit[], cap: number, h: Hit): void {
+/** Best first: higher rating, then earlier index. */
+export function byRank(a: Hit, b: Hit): number {
+  return b.r - a.r || a.i - b.i;
+}
+
+export function pushTop(heap: Hit[], cap: number, h: Hit): void {
   if (heap.length < cap) {
     heap.push(h);
     let i = heap.length - 1;
@@ -95,10 +100,9 @@ function pushTop(heap: Hit[], cap: number, h: Hit): void {
   }
 }
 
+// The provider's country field stands in for a name without marks.
 function smartOf(it: Item, v: Viewer): number {
-  let t = tag(it.type === 'live' ? it.name : it.title);
-  if (!t.l && !t.c && typeof it.cc === 'string' && it.cc) t = { l: '', c: it.cc.toUpperCase() === 'UK' ? 'GB' : it.cc.toUpperCase() };
-  return scoreTag(t, v);
+  return score(it.type === 'live' ? it.name : it.title, typeof it.cc === 'string' && it.cc ? { c: it.cc } : null, v);
 }
 
 /** The term, prepared once per search. */
@@ -283,7 +287,7 @@ function searchList(
       }
     }
   }
-  return heap.sort((a, b) => b.r - a.r || a.i - b.i);
+  return heap.sort(byRank);
 }
 
 /** Up to 160 items, best first; with the smart order on, the viewer's own come first. */
@@ -323,7 +327,7 @@ export function smartSearch(term: string, scope: Scope = 'all', cat: Catalog | n
     for (const h of hits) all.push(h);
   }
   const joined = all.map((h, i) => ({ it: h.it, r: h.r, i }));
-  joined.sort((a, b) => b.r - a.r || a.i - b.i);
+  joined.sort(byRank);
   return joined.slice(0, MAX_RESULTS).map((h) => h.it);
 }
 

@@ -6,6 +6,8 @@ import { hooks } from './hooks';
 import { score, sortCats, viewer } from './region';
 import { favs } from './lists';
 import { strip } from './cache';
+import { byRank, pushTop } from './search';
+import type { Hit } from './search';
 
 export interface Snapshot {
   at: number;
@@ -59,15 +61,23 @@ export function homeChannels(cat: Catalog): ChannelItem[] {
   return out;
 }
 
-/** The k largest by a key, largest first, ties in list order. */
-function top<T>(list: T[], k: number, key: (x: T) => number, keep?: (x: T) => boolean): T[] {
-  const rated: { x: T; v: number; i: number }[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const x = list[i];
-    if (!keep || keep(x)) rated.push({ x, v: key(x), i });
+/**
+ * The k largest by a key over the lists taken one after the other, largest
+ * first, ties in list order; with `above`, only keys greater than it count.
+ */
+function top<T extends Item>(lists: T[][], k: number, key: (x: T) => number, above?: number): T[] {
+  const heap: Hit[] = [];
+  let i = 0;
+  for (const list of lists) {
+    for (let j = 0; j < list.length; j++, i++) {
+      const v = key(list[j]);
+      if (above !== undefined && !(v > above)) continue;
+      // indexes only grow: a key no better than the worst kept loses its tie
+      if (heap.length >= k && v <= heap[0].r) continue;
+      pushTop(heap, k, { it: list[j], r: v, i });
+    }
   }
-  rated.sort((a, b) => b.v - a.v || a.i - b.i);
-  return rated.slice(0, k).map((r) => r.x);
+  return heap.sort(byRank).map((h) => h.it as T);
 }
 
 const addedOf = (it: { added?: number }): number => Number(it.added) || 0;
@@ -84,8 +94,8 @@ export function makeSnapshot(cat: Catalog, view: Catalog): Snapshot {
     }
   };
   for (const c of homeChannels(view)) choose(c);
-  for (const f of top(cat.movies || [], 24, addedOf)) choose(f);
-  for (const s of top(cat.series || [], 24, addedOf)) choose(s);
+  for (const f of top([cat.movies || []], 24, addedOf)) choose(f);
+  for (const s of top([cat.series || []], 24, addedOf)) choose(s);
   // My List is short: one pass over the view finds its titles without a 200 000-entry map.
   const mine = myList();
   if (mine.length) {
@@ -95,8 +105,7 @@ export function makeSnapshot(cat: Catalog, view: Catalog): Snapshot {
     for (const list of [view.movies || [], view.series || []] as Item[][]) for (const it of list) if (want[it.id]) at[it.id] = it;
     for (const id of mine) choose(at[id]);
   }
-  const titles: (FilmItem | SeriesItem)[] = ([] as (FilmItem | SeriesItem)[]).concat(cat.movies || [], cat.series || []);
-  for (const t of top(titles, 20, ratingOf, (x) => ratingOf(x) > 0)) choose(t);
+  for (const t of top<FilmItem | SeriesItem>([cat.movies || [], cat.series || []], 20, ratingOf, 0)) choose(t);
   const firstFour = sortCats(cat.cats.movie || []).slice(0, 4);
   for (const c of firstFour) {
     let n = 0;
