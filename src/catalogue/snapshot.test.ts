@@ -53,6 +53,14 @@ afterEach(() => {
 });
 
 describe('snapshot', () => {
+  it('groups home channels by any category id, also one named like an object property', () => {
+    const cat = big();
+    cat.cats.live = [{ id: 'constructor', name: 'News' }, { id: '__proto__', name: 'Sport' }];
+    cat.live = Array.from({ length: 10 }, (_, i) => ch(i, i % 2 ? 'constructor' : '__proto__'));
+    const s = makeSnapshot(cat, cat);
+    expect(s.live.map((c) => c.id).sort()).toEqual(cat.live.map((c) => c.id).sort());
+  });
+
   it('keeps home channels, newest and best-rated titles, My List and the first four film categories, each once', () => {
     const cat = big();
     toggleList({ id: 'v299' });

@@ -46,7 +46,8 @@ export function homeChannels(cat: Catalog): ChannelItem[] {
   if (settings.smart) {
     const v = viewer();
     const cats = sortCats(cat.cats.live || []).filter((c) => score(c.name, null, v) > 0);
-    const by: { [cat: string]: ChannelItem[] } = {};
+    // Category ids are the provider's texts: no prototype, so "constructor" is just an id.
+    const by: { [cat: string]: ChannelItem[] } = Object.create(null);
     for (const ch of live) (by[String(ch.cat)] = by[String(ch.cat)] || []).push(ch);
     const groups = cats.map((c) => by[String(c.id)] || []);
     for (let pass = 0; pass < 3 && out.length < 20; pass++) {
