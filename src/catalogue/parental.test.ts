@@ -81,6 +81,16 @@ describe('viewOf', () => {
     expect(ids(v)).toEqual(['4', '6', '7']);
   });
 
+  it('judges category ids named like object properties as any other id', () => {
+    const c = cat();
+    c.cats.live.push({ id: '__proto__', name: 'XXX' });
+    c.live.push(ch('10', 'Night', '__proto__'), ch('11', 'Stray', 'constructor'));
+    expect(ids(viewOf(c))).not.toContain('10');
+    parentRec().kids = true;
+    // "constructor" is no listed category: hidden in kids mode, like "missing"
+    expect(ids(viewOf(c))).not.toContain('11');
+  });
+
   it('hides 4K names and unplayable titles on a weak device without 4K', () => {
     setAdultOpen(true);
     setCaps({ weak: true, k4: false, k8: false });

@@ -150,9 +150,10 @@ export function viewOf(cat: Catalog): Catalog {
   if (!r.filter && !r.fit) return cat;
   const bad = r.fit ? fitBad() : {};
   const cats = cat.cats || { live: [], movie: [], series: [] };
-  const kl: { [id: string]: boolean } = {};
-  const km: { [id: string]: boolean } = {};
-  const ks: { [id: string]: boolean } = {};
+  // Keyed by the provider's category ids: no prototype, so "__proto__" is just an id.
+  const kl: { [id: string]: boolean } = Object.create(null);
+  const km: { [id: string]: boolean } = Object.create(null);
+  const ks: { [id: string]: boolean } = Object.create(null);
   const view: Catalog = {
     ...cat,
     cats: { live: keepCats(cats.live || [], r, kl), movie: keepCats(cats.movie || [], r, km), series: keepCats(cats.series || [], r, ks) },

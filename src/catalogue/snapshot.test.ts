@@ -59,6 +59,7 @@ describe('snapshot', () => {
     cat.live = Array.from({ length: 10 }, (_, i) => ch(i, i % 2 ? 'constructor' : '__proto__'));
     const s = makeSnapshot(cat, cat);
     expect(s.live.map((c) => c.id).sort()).toEqual(cat.live.map((c) => c.id).sort());
+    expect(s.cats.live.map((c) => c.id).sort()).toEqual(['__proto__', 'constructor']);
   });
 
   it('keeps home channels, newest and best-rated titles, My List and the first four film categories, each once', () => {

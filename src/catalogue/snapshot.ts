@@ -126,10 +126,10 @@ export function makeSnapshot(cat: Catalog, view: Catalog): Snapshot {
   }
   // Every category a kept item belongs to, so the filters judge the snapshot as they judge the full catalogue.
   const pick = (list: Category[], items: Item[], first: Category[]): Category[] => {
-    const want: { [id: string]: boolean } = {};
+    const want: { [id: string]: boolean } = Object.create(null);
     for (const it of items) want[String(it.cat)] = true;
     const out: Category[] = first.slice();
-    const have: { [id: string]: boolean } = {};
+    const have: { [id: string]: boolean } = Object.create(null);
     for (const c of first) have[String(c.id)] = true;
     for (const c of list) {
       const id = String(c.id);
