@@ -125,8 +125,6 @@ export interface LiveMeta {
   /** Quality word in the name ("" when none). */
   quality: string;
   separator: boolean;
-  /** Group title, as an M3U writes it. */
-  group: string;
   /** Country prefix of the name ("UK | "), "" when none. */
   prefix: string;
 }
@@ -138,7 +136,6 @@ export interface Catalog {
   liveMeta: LiveMeta[];
   vodCategories: XCategory[];
   vod: XVod[];
-  vodLang: Lang[];
   seriesCategories: XCategory[];
   series: XSeries[];
   /** Episodes of each series, by series index, in season order. */
@@ -311,8 +308,8 @@ function genLive(o: Resolved): Pick<Catalog, 'liveCategories' | 'live' | 'liveMe
     const plan = catFor(rng, plans, langs, lang);
     const base = uniqueName(used, plan.prefix + brandName(rng, plan.lang));
     const copies = rng() < o.qualityCopies ? pick(rng, COPY_SETS) : [rng() < 0.3 ? pick(rng, ['HD', 'FHD', 'SD'] as const) : ''];
-    const epg = rng() < o.emptyEpgId ? null : slug(base.slice(plan.prefix.length)) + '.' + plan.country.toLowerCase();
     const logoName = slug(base.slice(plan.prefix.length));
+    const epg = rng() < o.emptyEpgId ? null : logoName + '.' + plan.country.toLowerCase();
     const logo = o.messy && rng() < 0.1 ? '' : o.messy && rng() < 0.05 ? `http://picon.unreachable.example/${logoName}.png` : `/logos/${logoName}.svg`;
     const archive = rng() < 0.1;
     for (const q of copies) {
@@ -333,7 +330,7 @@ function genLive(o: Resolved): Pick<Catalog, 'liveCategories' | 'live' | 'liveMe
         tv_archive_duration: archive ? (o.messy && rng() < 0.5 ? String(int(rng, 1, 7)) : int(rng, 1, 7)) : 0,
       };
       if (o.faultySd && q === 'SD') streamFaults.set(String(id), o.faultySd);
-      rows.push({ rec, meta: { lang: plan.lang, quality: q, separator: false, group: plan.cat.category_name, prefix: plan.prefix }, catIndex: catIndex.get(plan) || 0 });
+      rows.push({ rec, meta: { lang: plan.lang, quality: q, separator: false, prefix: plan.prefix }, catIndex: catIndex.get(plan) || 0 });
     }
   }
 
@@ -350,7 +347,7 @@ function genLive(o: Resolved): Pick<Catalog, 'liveCategories' | 'live' | 'liveMe
       epg_channel_id: o.messy ? null : '', added: String(EPOCH_BASE), category_id: plan ? plan.cat.category_id : null,
       custom_sid: '', tv_archive: 0, direct_source: '', tv_archive_duration: 0,
     });
-    liveMeta.push({ lang: plan ? plan.lang : 'en', quality: '', separator: true, group: plan ? plan.cat.category_name : 'Other', prefix: '' });
+    liveMeta.push({ lang: plan ? plan.lang : 'en', quality: '', separator: true, prefix: '' });
   };
   let block = -1;
   for (const row of rows) {
@@ -411,13 +408,12 @@ function rating(rng: Rng): number {
   return Math.round((4 + rng() * 5) * 10) / 10;
 }
 
-function genFilms(o: Resolved): Pick<Catalog, 'vodCategories' | 'vod' | 'vodLang'> {
+function genFilms(o: Resolved): Pick<Catalog, 'vodCategories' | 'vod'> {
   const rng = rngFor(o.seed, 'films');
   const plans = planCategories(rng, o, o.vodCategories, 100, W.VOD_GROUPS, 0.4);
   const langs = byLanguage(plans);
   const nextId = idSeq(rng, 2_000_000);
   const vod: XVod[] = [];
-  const vodLang: Lang[] = [];
   for (let i = 0; i < o.films && plans.length; i++) {
     const lang = langOf(rng, o);
     const plan = catFor(rng, plans, langs, lang);
@@ -441,9 +437,8 @@ function genFilms(o: Resolved): Pick<Catalog, 'vodCategories' | 'vod' | 'vodLang
     };
     if (!o.messy || rng() < 0.5) rec.year = String(year);
     vod.push(rec);
-    vodLang.push(plan.lang);
   }
-  return { vodCategories: plans.map((p) => p.cat), vod, vodLang };
+  return { vodCategories: plans.map((p) => p.cat), vod };
 }
 
 function hms(secs: number): string {

@@ -63,16 +63,11 @@ export function parseFaults(text: string, into: Faults = {}): FaultResult {
         if (value !== '0') ok = false;
         else f.auth0 = true;
         break;
-      case 'truncate': {
-        const n = share(value);
-        if (n === null) ok = false;
-        else f.truncate = n;
-        break;
-      }
+      case 'truncate':
       case 'cut': {
         const n = share(value);
         if (n === null) ok = false;
-        else f.cut = n;
+        else f[name] = n;
         break;
       }
       case 'throttle': {

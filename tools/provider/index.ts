@@ -71,13 +71,6 @@ import { createServer, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { handle } from './server';
 
-export { generateCatalog, resolveOptions, DEMO_OPTIONS } from './catalog';
-export type { Catalog, CatalogOptions, XCategory, XLive, XVod, XSeries, XEpisode, LiveMeta } from './catalog';
-export { toM3U, type M3uOptions } from './m3u';
-export { toXmltv, schedule, guideChannels, type XmltvOptions, type Programme } from './xmltv';
-export { parseFaults, type Faults } from './faults';
-export { accountFor, parseUser, PASSWORD } from './users';
-
 /** The benchmark set: 200,000 M3U entries (~42 MB) and a ~30 MB guide, from one seed. */
 export const BENCH = {
   catalog: { seed: 42, live: 60_000, films: 100_000, series: 2_000, episodes: 40_000, commas: 0.02, arabic: 0.05, cyrillic: 0.05 },

@@ -22,11 +22,12 @@ function catNames(cats: XCategory[]): Map<string, string> {
   return new Map(cats.map((c) => [c.category_id, c.category_name]));
 }
 
-function abs(images: string, path: string): string {
+/** A relative picture path of the catalogue as an address below `images`. */
+export function pictureAddress(images: string, path: string): string {
   return path.charAt(0) === '/' ? images + path : path;
 }
 
-function two(n: number): string {
+export function two(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
@@ -50,12 +51,12 @@ export function toM3U(cat: Catalog, opts: M3uOptions): string {
   const live = catNames(cat.liveCategories);
   for (const s of cat.live) {
     const group = (s.category_id !== null && live.get(s.category_id)) || '';
-    entry(s.epg_channel_id || '', s.name, abs(images, s.stream_icon), group, addr('live', s.stream_id, s.name, ext));
+    entry(s.epg_channel_id || '', s.name, pictureAddress(images, s.stream_icon), group, addr('live', s.stream_id, s.name, ext));
   }
   const vod = catNames(cat.vodCategories);
   for (const s of cat.vod) {
     const group = (s.category_id !== null && vod.get(s.category_id)) || '';
-    entry('', s.name, abs(images, s.stream_icon), group, addr('movie', s.stream_id, s.name, s.container_extension));
+    entry('', s.name, pictureAddress(images, s.stream_icon), group, addr('movie', s.stream_id, s.name, s.container_extension));
   }
   const ser = catNames(cat.seriesCategories);
   cat.series.forEach((s, i) => {
@@ -65,7 +66,7 @@ export function toM3U(cat: Catalog, opts: M3uOptions): string {
     const prefix = s.name.slice(0, Math.max(0, s.name.indexOf(show)));
     for (const e of cat.episodes[i]) {
       const name = `${prefix}${show} S${two(e.season)} E${two(Number(e.episode_num))}`;
-      entry('', name, abs(images, s.cover), group, addr('series', e.id, name, e.container_extension));
+      entry('', name, pictureAddress(images, s.cover), group, addr('series', e.id, name, e.container_extension));
     }
   });
   return out.join(nl) + nl;

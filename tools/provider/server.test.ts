@@ -220,6 +220,12 @@ describe('fault prefix', () => {
     expect((await fetch(`${base}/f/auth=0${withIds(stream)}`)).status).toBe(401);
   });
 
+  it('refuses the extensionless stream form and the playlist with auth=0 too', async () => {
+    expect((await fetch(withIds(`${base}/demo/pass/{live}`))).status).toBe(200);
+    expect((await fetch(withIds(`${base}/f/auth=0/demo/pass/{live}`))).status).toBe(401);
+    expect((await fetch(`${base}/f/auth=0/get.php?${Q}`)).status).toBe(401);
+  });
+
   it('truncates and breaks bodies so that they no longer parse', async () => {
     const whole = await timed(base + account);
     const half = await timed(`${base}/f/truncate=0.5${account}`);

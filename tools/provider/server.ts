@@ -10,7 +10,7 @@ import type { Catalog } from './catalog';
 import { malform, parseFaults, splitFaultPrefix, type Faults } from './faults';
 import { logoSvg, posterSvg } from './images';
 import { liveSegment, livePlaylist, readVod } from './live';
-import { toM3U } from './m3u';
+import { pictureAddress, toM3U } from './m3u';
 import { accountFor, catalogFor, parseUser, PASSWORD, type Account } from './users';
 import { defaultGuideStart, toXmltv } from './xmltv';
 
@@ -50,11 +50,14 @@ export interface Answer {
   ranged?: boolean;
 }
 
-function json(value: unknown, phpSlashes = false): Answer {
-  let text = JSON.stringify(value);
+function jsonText(value: unknown, phpSlashes: boolean, replacer?: (key: string, value: unknown) => unknown): string {
+  const text = JSON.stringify(value, replacer);
   // PHP's json_encode escapes slashes; real answers look like "http:\/\/host".
-  if (phpSlashes) text = text.replace(/\//g, '\\/');
-  return { status: 200, type: 'application/json', body: Buffer.from(text) };
+  return phpSlashes ? text.replace(/\//g, '\\/') : text;
+}
+
+function json(value: unknown, phpSlashes = false, replacer?: (key: string, value: unknown) => unknown): Answer {
+  return { status: 200, type: 'application/json', body: Buffer.from(jsonText(value, phpSlashes, replacer)) };
 }
 
 function text(status: number, body: string, type = 'text/plain; charset=utf-8'): Answer {
@@ -69,8 +72,8 @@ const PICTURE_KEYS = new Set(['stream_icon', 'cover', 'movie_image', 'cover_big'
 function withPictures(base: string) {
   return (key: string, value: unknown): unknown => {
     if (!PICTURE_KEYS.has(key)) return value;
-    if (typeof value === 'string') return value.charAt(0) === '/' ? base + value : value;
-    if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' && v.charAt(0) === '/' ? base + v : v));
+    if (typeof value === 'string') return pictureAddress(base, value);
+    if (Array.isArray(value)) return value.map((v) => (typeof v === 'string' ? pictureAddress(base, v) : v));
     return value;
   };
 }
@@ -83,9 +86,7 @@ function listAnswer(cat: Catalog, key: string, base: string, build: () => unknow
   const cacheKey = `${JSON.stringify(cat.options)}|${key}|${base}`;
   let body = listCache.get(cacheKey);
   if (!body) {
-    let t = JSON.stringify(build(), withPictures(base));
-    if (cat.options.messy) t = t.replace(/\//g, '\\/');
-    body = Buffer.from(t);
+    body = Buffer.from(jsonText(build(), cat.options.messy, withPictures(base)));
     if (listCache.size >= LIST_CACHE_LIMIT) listCache.delete(listCache.keys().next().value as string);
     listCache.set(cacheKey, body);
   }
@@ -104,6 +105,12 @@ interface Ctx {
   q: URLSearchParams;
   /** Seed of the demo catalogue. */
   demoSeed: number;
+  /** The auth=0 fault: every login counts as wrong. */
+  auth0?: boolean;
+}
+
+function login(user: string | null, pass: string | null, c: Ctx): Account | null {
+  return c.auth0 ? null : accountFor(user, pass, c.demoSeed);
 }
 
 function playerApi(acc: Account | null, c: Ctx): Answer {
@@ -111,11 +118,7 @@ function playerApi(acc: Account | null, c: Ctx): Answer {
   const cat = acc.catalog;
   const messy = cat.options.messy;
   const picture = withPictures(c.base);
-  const detail = (v: unknown): Answer => {
-    let t = JSON.stringify(v, picture);
-    if (messy) t = t.replace(/\//g, '\\/');
-    return { status: 200, type: 'application/json', body: Buffer.from(t) };
-  };
+  const detail = (v: unknown): Answer => json(v, messy, picture);
   const catId = c.q.get('category_id');
   const action = c.q.get('action');
   switch (action) {
@@ -168,13 +171,13 @@ interface StreamHit {
   faults?: string;
 }
 
-function streamAnswer(path: string, demoSeed: number, now: number): StreamHit | null {
+function streamAnswer(path: string, c: Ctx): StreamHit | null {
   const m = STREAM.exec(path);
   if (!m) return null;
   const [, kindPart, userPart, passPart, id, ext = '', sub] = m;
   if (!kindPart && (ext || sub)) return null;
   const kind = kindPart || 'live';
-  const acc = accountFor(decodeURIComponent(userPart), decodeURIComponent(passPart), demoSeed);
+  const acc = login(decodeURIComponent(userPart), decodeURIComponent(passPart), c);
   if (!acc) return { answer: text(401, 'Unauthorized') };
   const ix = indexOf(acc.catalog);
   const known = kind === 'live' ? ix.live.has(id) : kind === 'movie' ? ix.vod.has(id) : ix.episodes.has(id);
@@ -192,7 +195,7 @@ function streamAnswer(path: string, demoSeed: number, now: number): StreamHit | 
       const vodText = mediaFile(`hls/${variant}/index.m3u8`);
       if (vodText) {
         const vod = readVod(vodText.toString('utf8'));
-        if (name === 'index.m3u8') return { answer: { status: 200, type: TYPES['.m3u8'], body: Buffer.from(livePlaylist(vod, now)) }, faults };
+        if (name === 'index.m3u8') return { answer: { status: 200, type: TYPES['.m3u8'], body: Buffer.from(livePlaylist(vod, c.now)) }, faults };
         const seg = liveSegment(vod, name);
         const buf = seg ? mediaFile(`hls/${variant}/${seg}`) : null;
         if (buf) return { answer: { status: 200, type: TYPES['.ts'], body: buf, ranged: true }, faults };
@@ -236,18 +239,18 @@ Faults: a /f/<faults>/ prefix, e.g. /f/slow=1500,status=500/player_api.php?...
 /** Routes one request to its answer (faults not yet applied). */
 export function route(path: string, c: Ctx): StreamHit {
   const q = c.q;
-  const login = (): Account | null => accountFor(q.get('username'), q.get('password'), c.demoSeed);
+  const account = (): Account | null => login(q.get('username'), q.get('password'), c);
   switch (path) {
     case '/':
       return { answer: text(200, HELP) };
     case '/player_api.php':
-      return { answer: playerApi(login(), c) };
+      return { answer: playerApi(account(), c) };
     case '/get.php': {
-      const acc = login();
+      const acc = account();
       return { answer: acc ? m3uAnswer(acc.catalog, acc.user, c, q.get('output')) : text(401, 'Unauthorized') };
     }
     case '/xmltv.php': {
-      const acc = login();
+      const acc = account();
       return { answer: acc ? xmltvAnswer(acc.catalog, c) : text(401, 'Unauthorized') };
     }
     case '/playlist.m3u':
@@ -259,7 +262,8 @@ export function route(path: string, c: Ctx): StreamHit {
       return { answer: path === '/guide.xml' ? xmltvAnswer(cat, c) : m3uAnswer(cat, user, c, q.get('output')) };
     }
   }
-  return imageAnswer(path) ? { answer: imageAnswer(path)! } : streamAnswer(path, c.demoSeed, c.now) || { answer: text(404, 'Not Found') };
+  const image = imageAnswer(path);
+  return image ? { answer: image } : streamAnswer(path, c) || { answer: text(404, 'Not Found') };
 }
 
 function parseRange(header: string, size: number): { start: number; end: number } | null | 'bad' {
@@ -294,15 +298,11 @@ export async function handle(req: IncomingMessage, res: ServerResponse, port: nu
 
   const hostHeader = req.headers.host || `127.0.0.1:${port}`;
   const host = hostHeader.replace(/:\d+$/, '');
-  const c: Ctx = { base: `http://${hostHeader}`, host, port: String(port), now: Date.now(), q: url.searchParams, demoSeed };
-  if (faults.auth0) {
-    // A refused login: player_api says auth 0, everything else 401.
-    c.q = new URLSearchParams(url.searchParams);
-    c.q.set('password', '\u0000');
-  }
+  // auth=0 refuses the login: player_api says auth 0, the other logins answer 401.
+  const c: Ctx = { base: `http://${hostHeader}`, host, port: String(port), now: Date.now(), q: url.searchParams, demoSeed, auth0: faults.auth0 };
   let hit: StreamHit;
   try {
-    hit = faults.auth0 && /^\/(live|movie|series)\//.test(split.rest) ? { answer: text(401, 'Unauthorized') } : route(split.rest, c);
+    hit = route(split.rest, c);
   } catch (err) {
     hit = { answer: text(500, 'Internal Server Error: ' + (err instanceof Error ? err.message : String(err))) };
   }

@@ -1,6 +1,7 @@
 // Programme schedules and the XMLTV writer. A channel's schedule is a pure function of
 // the seed, its guide id and the day, so the full guide and the short guide agree.
 import type { Catalog } from './catalog';
+import { pictureAddress, two } from './m3u';
 import { pick, rngFor } from './rng';
 import * as W from './words';
 import type { Lang } from './words';
@@ -91,10 +92,6 @@ export function xmlEscape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESC[c]);
 }
 
-function two(n: number): string {
-  return n < 10 ? '0' + n : String(n);
-}
-
 export function xmltvTime(secs: number): string {
   const d = new Date(secs * 1000);
   return `${d.getUTCFullYear()}${two(d.getUTCMonth() + 1)}${two(d.getUTCDate())}${two(d.getUTCHours())}${two(d.getUTCMinutes())}${two(d.getUTCSeconds())} +0000`;
@@ -117,7 +114,7 @@ export function toXmltv(cat: Catalog, opts: XmltvOptions = {}): string {
   ];
   for (const c of channels) {
     out.push(`  <channel id="${xmlEscape(c.id)}">`, `    <display-name lang="${c.lang}">${xmlEscape(c.name)}</display-name>`);
-    if (opts.images && c.icon) out.push(`    <icon src="${xmlEscape(c.icon.charAt(0) === '/' ? opts.images + c.icon : c.icon)}"/>`);
+    if (opts.images && c.icon) out.push(`    <icon src="${xmlEscape(pictureAddress(opts.images, c.icon))}"/>`);
     out.push('  </channel>');
   }
   const n = channels.length;
