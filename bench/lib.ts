@@ -12,14 +12,18 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-/** Runs fn `runs` times (after one warm-up) and returns the median in ms. */
-export function time(fn: () => unknown, runs = 5): number {
-  fn();
+/**
+ * Runs fn `runs` times (after one warm-up) and returns the median in ms. `setup`,
+ * untimed, makes a fresh input for each run.
+ */
+export function time<S = undefined>(fn: (input: S) => unknown, runs = 5, setup: () => S = () => undefined as S): number {
+  fn(setup());
   const xs: number[] = [];
   for (let i = 0; i < runs; i++) {
+    const input = setup();
     gc();
     const t0 = performance.now();
-    fn();
+    fn(input);
     xs.push(performance.now() - t0);
   }
   return median(xs);
@@ -56,9 +60,14 @@ export interface HeapUse<T> {
   result: T;
 }
 
+/** Whether the engine holds the text two bytes a character (anything past Latin-1). */
+export function twoByte(s: string): boolean {
+  return /[^\x00-\xff]/.test(s);
+}
+
 /** Heap a text's size: one byte a character when it is all Latin-1, else two. */
 export function textHeapMB(s: string): number {
-  return (s.length * (/[^\x00-\xff]/.test(s) ? 2 : 1)) / 1048576;
+  return (s.length * (twoByte(s) ? 2 : 1)) / 1048576;
 }
 
 /**

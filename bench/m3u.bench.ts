@@ -9,7 +9,7 @@ import { toM3U } from '../tools/provider/m3u';
 import { parseM3U } from '../src/providers/m3u';
 import { mergeVariants } from '../src/providers/variants';
 import type { ChannelItem } from '../src/providers/model';
-import { heapUse, row, textHeapMB, time } from './lib';
+import { heapUse, row, textHeapMB, time, twoByte } from './lib';
 import { freshFloor, sliceFloor } from './m3u-floor';
 
 const require = createRequire(import.meta.url);
@@ -20,7 +20,6 @@ function playlist(seed: number, arabic?: number, cyrillic?: number): string {
   return toM3U(cat, { base: 'http://provider.example:8080', user: 'USERNAME', pass: 'PASSWORD' });
 }
 
-const twoByte = (s: string): boolean => /[^\x00-\xff]/.test(s);
 
 let lf: string | null = playlist(7);
 let crlf: string | null = lf.replace(/\n/g, '\r\n');

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { countMediaObjects } from '../e2e/media-objects';
+import { providerList } from '../e2e/provider-lists';
 import { startCompanion } from '../server/index';
 import { startProvider } from '../tools/provider/index';
 import { median } from './lib';
@@ -72,9 +73,7 @@ async function main(): Promise<void> {
     args: chromiumArgs(['--autoplay-policy=no-user-gesture-required', '--js-flags=--expose-gc', '--enable-precise-memory-info']),
   });
   try {
-    const api = async (action: string) =>
-      (await (await fetch(`${provider.url}/player_api.php?username=demo&password=pass&action=${action}`)).json()) as { stream_id: number | string }[];
-    const ids = (await api('get_live_streams')).map((s) => String(s.stream_id));
+    const ids = (await providerList<{ stream_id: number | string }>(provider.url, 'get_live_streams')).map((s) => String(s.stream_id));
     const live = (id: string, ext: string) => ({ id: 'l' + id, type: 'live', url: `${provider.url}/live/demo/pass/${id}.${ext}` });
 
     const page = await (await browser.newContext({ viewport: { width: 1280, height: 720 } })).newPage();

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/browser';
 import { startCompanion } from '../server/index';
-import { median } from './lib';
+import { median, row } from './lib';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(process.env.ORV_DIST || join(repo, 'dist'));
@@ -18,7 +18,7 @@ const RUNS = 5;
 type Entry = { kind: 'modern' | 'legacy'; file: string };
 
 /** The scripts index.html starts: module scripts (modern) and classic/SystemJS ones (legacy). */
-export function entryScripts(html: string): Entry[] {
+function entryScripts(html: string): Entry[] {
   const out: Entry[] = [];
   const re = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
   for (let m = re.exec(html); m; m = re.exec(html)) {
@@ -35,7 +35,7 @@ export function entryScripts(html: string): Entry[] {
 }
 
 /** Static dependencies of a chunk: ES `import … from "x"` / `import "x"`, or SystemJS's register list. */
-export function staticImports(code: string): string[] {
+function staticImports(code: string): string[] {
   const deps: string[] = [];
   const esm = /(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+?\s*from\s*)?["']([^"']+)["']/g;
   for (let m = esm.exec(code); m; m = esm.exec(code)) deps.push(m[1]);
@@ -127,9 +127,8 @@ async function firstScreen(): Promise<void> {
     await browser.close();
     await app.close();
   }
-  const label = `first screen shown (median of ${RUNS})`;
-  console.log(`${label.padEnd(48)} ${median(shown).toFixed(1).padStart(9)} ms  (runs: ${shown.map((x) => x.toFixed(0)).join(', ')})`);
-  if (fcp.length) console.log(`${'first contentful paint (median)'.padEnd(48)} ${median(fcp).toFixed(1).padStart(9)} ms`);
+  row(`first screen shown (median of ${RUNS})`, median(shown), `(runs: ${shown.map((x) => x.toFixed(0)).join(', ')})`);
+  if (fcp.length) row('first contentful paint (median)', median(fcp));
 }
 
 async function main(): Promise<void> {

@@ -12,7 +12,7 @@ import { toXmltv } from '../tools/provider/xmltv';
 import { guideIndex, chanKey } from '../src/providers/guide';
 import { readXmltv, xmltvTime, type GuideSink } from '../src/providers/xmltv';
 import { toCompact, type CompactChannel, type CompactRow } from '../src/providers/compact';
-import { gc, heapUse, median, row, textHeapMB, time } from './lib';
+import { gc, heapUse, median, row, textHeapMB, time, twoByte } from './lib';
 
 const require = createRequire(import.meta.url);
 const RUNS = 7;
@@ -38,10 +38,9 @@ function timeAlternating(fns: (() => unknown)[], runs = RUNS): number[] {
 
 const cat = generateCatalog({ seed: 7, live: 3000, films: 0, series: 0 });
 let xml: string | null = toXmltv(cat, { channels: 3000, programmes: 92584, descLength: 125 });
-const twoByte = /[^\x00-\xff]/.test(xml);
 console.log(
   `guide: 3000 channels, 92584 programmes, ${(xml.length / 1e6).toFixed(1)} M chars, ${(Buffer.byteLength(xml) / 1e6).toFixed(1)} MB UTF-8` +
-    ` (${twoByte ? 'two-byte' : 'one-byte'} string, ${textHeapMB(xml).toFixed(0)} MB of heap)`,
+    ` (${twoByte(xml) ? 'two-byte' : 'one-byte'} string, ${textHeapMB(xml).toFixed(0)} MB of heap)`,
 );
 
 const idx = guideIndex(xml)!;
@@ -133,15 +132,14 @@ console.log(`fastest peer: ${fastest.name} ${fastest.ms.toFixed(0)} ms; ours ${o
 // The same content in the compact form.
 const channels: CompactChannel[] = [];
 const rows: CompactRow[] = [];
-const from = Math.floor(Date.now() / 1000) - 3600;
 readXmltv(
   xml,
   {
     channel: (id, names) => channels.push({ id, names }),
     programme: (c, s, e, t, d) => rows.push([c, s, e, t, d]),
   },
-  from,
-  from + 31 * 3600,
+  windowFrom,
+  windowFrom + 31 * 3600,
 );
 const compact = toCompact(channels, rows);
 const compactMs = time(() => guideIndex(compact), RUNS);

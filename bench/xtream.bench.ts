@@ -6,8 +6,7 @@ import { generateCatalog } from '../tools/provider/catalog';
 import { xtreamMap, mapFilms, mapLive, mapSeries } from '../src/providers/xtream';
 import { mergeVariants } from '../src/providers/variants';
 import type { XtreamLogin } from '../src/providers/model';
-import { performance } from 'node:perf_hooks';
-import { gc, heapMB, median, row, time } from './lib';
+import { heapMB, row, time } from './lib';
 
 const RUNS = 7;
 const X: XtreamLogin = { server: 'http://provider.example:8080', user: 'user', pass: 'pass', name: '' };
@@ -38,19 +37,7 @@ const live = time(() => mapLive(parsed[1], X, 'm3u8'), RUNS);
 const liveItems = mapLive(parsed[1], X, 'm3u8');
 // Merging renames the channels it keeps (and a renamed channel no longer carries
 // its label), so every run merges freshly mapped channels, as the app does.
-function timeMerge(runs: number): number {
-  mergeVariants(mapLive(parsed[1], X, 'm3u8'));
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const items = mapLive(parsed[1], X, 'm3u8');
-    gc();
-    const t0 = performance.now();
-    mergeVariants(items);
-    xs.push(performance.now() - t0);
-  }
-  return median(xs);
-}
-const merge = timeMerge(RUNS);
+const merge = time(mergeVariants, RUNS, () => mapLive(parsed[1], X, 'm3u8'));
 const films = time(() => mapFilms(parsed[3], X), RUNS);
 const series = time(() => mapSeries(parsed[5]), RUNS);
 

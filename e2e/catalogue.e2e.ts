@@ -2,7 +2,7 @@
 // cache behind it, the quiet refresh of an old cache, "Refresh playlist",
 // kids mode over a snapshot, and the PIN pad in Arabic.
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, appReady, openApp, pageErrors } from './harness';
 
 interface Item {
   id: string;
@@ -29,12 +29,6 @@ type Win = Window & {
   };
 };
 
-const errorsOf = (page: Page): string[] => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-};
-
 /** Counts the provider's list requests (they pass the relay with the target's shape kept). */
 function providerCalls(page: Page): string[] {
   const calls: string[] = [];
@@ -43,10 +37,6 @@ function providerCalls(page: Page): string[] {
     if (u.indexOf('player_api.php') >= 0) calls.push(u);
   });
   return calls;
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as Win).ORV_APP);
 }
 
 function playlist(providerUrl: string, user = 'demo'): object {
@@ -97,10 +87,8 @@ async function cached(page: Page, id: string): Promise<void> {
 }
 
 test('a playlist added shows home from the snapshot at once after a reload, then the cached catalogue without rebuilding home', async ({ page, appUrl, providerUrl, shot }) => {
-  test.skip(!providerUrl, 'no provider stand-in');
-  const errors = errorsOf(page);
-  await page.goto(appUrl + '/?tv');
-  await ready(page);
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await add(page, playlist(providerUrl));
   await cached(page, 'p1');
   const before = await page.evaluate(() => {
@@ -112,7 +100,7 @@ test('a playlist added shows home from the snapshot at once after a reload, then
 
   const calls = providerCalls(page);
   await page.reload();
-  await ready(page);
+  await appReady(page);
   // at once: home from the snapshot, before the cache read 600 ms later
   expect(await partial(page)).toBe(true);
   await expect(page.locator('#app')).toHaveAttribute('data-screen', 'home');
@@ -133,7 +121,6 @@ test('a playlist added shows home from the snapshot at once after a reload, then
 });
 
 test('a 7-hour-old cache is shown and refreshed quietly; "Refresh playlist" goes to the provider', async ({ browser, appUrl, providerUrl }) => {
-  test.skip(!providerUrl, 'no provider stand-in');
   const ctx = await browser.newContext();
   try {
     // the first run saves while the page's clock stands 7 hours back
@@ -142,18 +129,16 @@ test('a 7-hour-old cache is shown and refreshed quietly; "Refresh playlist" goes
       const real = Date.now;
       Date.now = () => real() - 7 * 3600 * 1000;
     });
-    await old.goto(appUrl + '/?tv');
-    await ready(old);
+    await openApp(old, appUrl + '/?tv');
     // a slow provider: the cached catalogue must be on screen long before it answers
     await add(old, playlist(providerUrl + '/f/slow=2500'));
     await cached(old, 'p1');
     await old.close();
 
     const page = await ctx.newPage();
-    const errors = errorsOf(page);
+    const errors = pageErrors(page);
     const calls = providerCalls(page);
-    await page.goto(appUrl + '/?tv');
-    await ready(page);
+    await openApp(page, appUrl + '/?tv');
     expect(await partial(page)).toBe(true);
     await expect.poll(() => partial(page), { timeout: 2000 }).toBe(false);
     await page.evaluate(() => ((window as unknown as { __cached: unknown }).__cached = (window as unknown as Win).ORV_CORE.catalog));
@@ -193,9 +178,8 @@ test('a 7-hour-old cache is shown and refreshed quietly; "Refresh playlist" goes
 });
 
 test('the demo is never cached nor snapshotted', async ({ page, appUrl }) => {
-  const errors = errorsOf(page);
-  await page.goto(appUrl + '/?tv');
-  await ready(page);
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   const ok = await page.evaluate(
     () =>
       new Promise<boolean>((r) => (window as unknown as Win).ORV_CORE.addPlaylist({ id: 'demo', type: 'demo', name: 'Demo' }, r)),
@@ -208,16 +192,14 @@ test('the demo is never cached nor snapshotted', async ({ page, appUrl }) => {
 });
 
 test('kids mode hides on a snapshot what the kids view of the full catalogue hides', async ({ page, appUrl, providerUrl }) => {
-  test.skip(!providerUrl, 'no provider stand-in');
-  const errors = errorsOf(page);
-  await page.goto(appUrl + '/?tv');
-  await ready(page);
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await add(page, playlist(providerUrl, 'gen-5-300-200-40'));
   await cached(page, 'p1');
   // kids mode turned on after the snapshot was saved
   await page.evaluate(() => localStorage.setItem('orv.parent', JSON.stringify({ pin: '', kids: true })));
   await page.reload();
-  await ready(page);
+  await appReady(page);
   expect(await partial(page)).toBe(true);
   const onSnap = await page.evaluate(() => {
     const c = (window as unknown as Win).ORV_CORE.catalog as Cat;
@@ -236,17 +218,15 @@ test('kids mode hides on a snapshot what the kids view of the full catalogue hid
 });
 
 test('the PIN pad in Arabic: laid out left to right, typed with digits and with arrows', async ({ page, appUrl, providerUrl, shot }) => {
-  test.skip(!providerUrl, 'no provider stand-in');
-  const errors = errorsOf(page);
-  await page.goto(appUrl + '/?tv');
-  await ready(page);
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await add(page, playlist(providerUrl));
   await page.evaluate(() => (window as unknown as Win).ORV_CORE.setLang('ar'));
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   // kids mode with no PIN yet: entering Settings has one chosen first (twice)
   await page.evaluate(() => localStorage.setItem('orv.parent', JSON.stringify({ pin: '', kids: true })));
   await page.reload();
-  await ready(page);
+  await appReady(page);
   await expect.poll(() => partial(page), { timeout: 10000 }).toBe(false);
   await page.evaluate(() => (window as unknown as Win).ORV_APP.show('settings'));
   const pad = page.locator('.orv-pin.on');
@@ -281,12 +261,11 @@ test('the PIN pad in Arabic: laid out left to right, typed with digits and with 
 });
 
 test('on a Samsung set the probe asks the media checks and hides 4K lists the set cannot decode', async ({ browser, appUrl, providerUrl }) => {
-  test.skip(!providerUrl, 'no provider stand-in');
   const movieCats = async (tizen: boolean): Promise<{ names: string[]; asked: string[] }> => {
     const ctx = await browser.newContext();
     try {
       const page = await ctx.newPage();
-      const errors = errorsOf(page);
+      const errors = pageErrors(page);
       if (tizen) {
         // a Samsung set: its platform object, and decoders answered by stubs
         await page.addInitScript(() => {
@@ -304,8 +283,7 @@ test('on a Samsung set the probe asks the media checks and hides 4K lists the se
           });
         });
       }
-      await page.goto(appUrl + '/?tv');
-      await ready(page);
+      await openApp(page, appUrl + '/?tv');
       await add(page, playlist(providerUrl));
       const out = await page.evaluate(() => {
         const c = (window as unknown as Win).ORV_CORE.catalog as Cat & { cats: { movie: { name: string }[] } };

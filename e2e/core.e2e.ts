@@ -1,7 +1,7 @@
 // The app core in a real browser: interface choice, first start, screens and
 // history, tab row, dialog, text boxes, and the host bridge driven by fake hosts.
 import type { Browser, BrowserContextOptions, Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, openApp, pageErrors } from './harness';
 
 type Win = Window & {
   ORV_APP: { show(id: string, keep?: boolean): void };
@@ -12,22 +12,6 @@ type Win = Window & {
 };
 
 const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
-
-/** Page errors of every test; each test ends by asserting there were none. */
-function watch(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as Win).ORV_APP);
-}
-
-async function open(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await ready(page);
-}
 
 const screenId = (page: Page) => page.locator('#app').getAttribute('data-screen');
 const focusedTab = (page: Page) => page.locator('.tab.focused').getAttribute('data-tab');
@@ -48,9 +32,9 @@ async function withContext(
   const ctx = await browser.newContext(opts);
   try {
     const page = await ctx.newPage();
-    const errors = watch(page);
+    const errors = pageErrors(page);
     if (init) await page.addInitScript(init);
-    await open(page, url);
+    await openApp(page, url);
     await body(page, errors);
     expect(errors).toEqual([]);
   } finally {
@@ -59,8 +43,8 @@ async function withContext(
 }
 
 test('first start shows the onboarding screen with the loading overlay hidden', async ({ page, appUrl, shot }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/');
   await expect(page.locator('.scr-onboard.on')).toBeVisible();
   await expect(page.locator('#L-loading')).toBeHidden();
   expect(await screenId(page)).toBe('onboard');
@@ -93,8 +77,8 @@ test('start flags and the pointer choose the interface', async ({ browser, appUr
 });
 
 test('Back on home asks to exit with Yes focused; Back and No close the question', async ({ page, appUrl, shot }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await showHome(page);
   const dlg = page.locator('.dlg');
   await page.keyboard.press('Escape');
@@ -118,8 +102,8 @@ test('Back on home asks to exit with Yes focused; Back and No close the question
 });
 
 test('Back goes from a tab screen to home and from a non-tab screen through the history', async ({ page, appUrl, shot }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await showHome(page);
   // into Movies through the tab row: Up, Right, Right, OK
   await page.keyboard.press('ArrowUp');
@@ -189,8 +173,8 @@ test('the tab row stops at both ends and mirrors in a right-to-left language', a
 });
 
 test('a digit with a dialog open does nothing', async ({ page, appUrl }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await showHome(page);
   await page.keyboard.press('Escape');
   await page.keyboard.press('ArrowRight');
@@ -205,8 +189,8 @@ test('a digit with a dialog open does nothing', async ({ page, appUrl }) => {
 });
 
 test('in a text box Enter reaches the screen as ok and Backspace deletes', async ({ page, appUrl, shot }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await page.evaluate(() => (window as unknown as Win).ORV_APP.show('search'));
   const box = page.locator('.scr-search .ph-input');
   await box.focus();
@@ -277,8 +261,8 @@ test('host objects: Samsung exit, computer host with a mouse, LG presence', asyn
 });
 
 test('host entry points: keys, Back and voice; unknown names and key codes are dropped', async ({ page, appUrl, shot }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await showHome(page);
   const call = (fn: string, arg?: unknown) =>
     page.evaluate(([f, a]) => {
@@ -316,8 +300,8 @@ test('host entry points: keys, Back and voice; unknown names and key codes are d
 });
 
 test('a long name of the focused item scrolls after a key; one that barely overflows does not', async ({ page, appUrl }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await showHome(page);
   // two caption boxes in the focused card, their text 300 px wide: 100 px of overflow, and 3 px
   await page.evaluate(() => {
@@ -359,8 +343,8 @@ test('a long name of the focused item scrolls after a key; one that barely overf
 });
 
 test('switching the language rebuilds the top bar and keeps the current screen', async ({ page, appUrl, shot }) => {
-  const errors = watch(page);
-  await open(page, appUrl + '/?tv');
+  const errors = pageErrors(page);
+  await openApp(page, appUrl + '/?tv');
   await page.evaluate(() => (window as unknown as Win).ORV_APP.show('settings'));
   await expect(page.locator('.tab-home')).toHaveText('Home');
   await page.evaluate(() => (window as unknown as { ORV_CORE: { setLang(c: string): void } }).ORV_CORE.setLang('ar'));

@@ -1,5 +1,5 @@
-// Starts the companion service (serving the built app) and, where it exists, the
-// provider stand-in on free loopback ports; workers read their addresses from the
+// Starts the companion service (serving the built app) and the provider stand-in
+// on free loopback ports; workers read their addresses from the
 // environment. Everything started here is stopped by the returned tear-down.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,12 +19,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   started.push(app);
   process.env.ORV_APP_URL = app.url;
 
-  if (existsSync(join(root, 'tools', 'provider', 'index.ts'))) {
-    const { startProvider } = await import('../tools/provider/index');
-    const provider = await startProvider({ port: 0, host: '127.0.0.1', quiet: true });
-    started.push(provider);
-    process.env.ORV_PROVIDER_URL = provider.url;
-  }
+  const { startProvider } = await import('../tools/provider/index');
+  const provider = await startProvider({ port: 0, host: '127.0.0.1', quiet: true });
+  started.push(provider);
+  process.env.ORV_PROVIDER_URL = provider.url;
 
   return async () => {
     for (const s of started.reverse()) await s.close();

@@ -1,5 +1,6 @@
 // Shared fixtures for browser tests: the app's and the provider's addresses, a
-// fresh page on the app, and screenshots under test-results/screens/.
+// fresh page on the app, and screenshots under test-results/screens/; and the
+// steps most tests begin with.
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +22,9 @@ export const test = base.extend<Harness>({
     await use(url);
   },
   providerUrl: async ({}, use) => {
-    await use(process.env.ORV_PROVIDER_URL || '');
+    const url = process.env.ORV_PROVIDER_URL;
+    if (!url) throw new Error('provider stand-in not started');
+    await use(url);
   },
   shot: async ({}, use) => {
     mkdirSync(screens, { recursive: true });
@@ -32,3 +35,21 @@ export const test = base.extend<Harness>({
 });
 
 export { expect };
+
+/** Page errors from now on; a test ends by asserting there were none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
+
+/** Waits until the app on the page has started. */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { ORV_APP?: unknown }).ORV_APP);
+}
+
+/** Opens the app at `url` and waits until it has started. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await appReady(page);
+}

@@ -2,7 +2,7 @@
 // the document's language and direction, the tab texts, the scripts drawn in
 // the bundled fonts, and how much font a page downloads for what it shows.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, openApp, pageErrors } from './harness';
 import { strings, langs, loadTable } from '../src/i18n';
 
 // the texts the page should show, every table at hand
@@ -18,16 +18,9 @@ const TABS = ['home', 'live', 'movies', 'series', 'search'];
 /** Languages screenshotted, with a range their script's face covers (Chinese: only the Latin one). */
 const SHOTS: { [code: string]: string } = { en: 'U+0-FF', ar: 'U+600-6FF', hi: 'U+900-97F', pa: 'U+A01-A76', zh: 'U+0-FF' };
 
-function errorsOf(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  return errors;
-}
-
 /** The settings screen keeps the top bar on screen (onboarding hides it). */
 async function openSettings(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.waitForFunction(() => !!(window as unknown as Win).ORV_APP);
+  await openApp(page, url);
   await page.evaluate(() => (window as unknown as Win).ORV_APP.show('settings'));
   await expect(page.locator('#L-top .tab').first()).toBeVisible();
 }
@@ -39,7 +32,7 @@ async function fontsSettled(page: Page): Promise<void> {
 }
 
 test('switching language re-applies texts, language and direction everywhere', async ({ page, appUrl, shot }) => {
-  const errors = errorsOf(page);
+  const errors = pageErrors(page);
   await openSettings(page, appUrl + '/?tv');
   for (const code of ['en', 'ar', 'hi', 'pa', 'zh', 'fa', 'ru', 'fr']) {
     await page.evaluate((c) => (window as unknown as Win).ORV_CORE.setLang(c), code);

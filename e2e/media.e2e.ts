@@ -4,7 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
-import { hlsJs, startHls } from './bare-hls';
+import { startHls } from './bare-hls';
 
 test.use({ bypassCSP: true });
 
@@ -41,25 +41,12 @@ async function playedPast(page: Page): Promise<Probe> {
 test.describe('test media', () => {
   test('HLS with TS segments plays through hls.js and offers both variants', async ({ page, appUrl }) => {
     await blankPage(page, appUrl);
-    await page.addScriptTag({ path: hlsJs });
-    const heights = await page.evaluate(async (src) => {
-      const w = window as unknown as { Hls: any; __err?: string };
-      const v = document.getElementById('v') as HTMLVideoElement;
-      const hls = new w.Hls();
-      const levels = new Promise<number[]>((resolve) =>
-        hls.on(w.Hls.Events.MANIFEST_PARSED, (_e: unknown, d: { levels: { height: number }[] }) =>
-          resolve(d.levels.map((l) => l.height)),
-        ),
-      );
-      hls.on(w.Hls.Events.ERROR, (_e: unknown, d: { fatal: boolean; details: string }) => {
-        if (d.fatal) w.__err = d.details;
-      });
-      hls.loadSource(src);
-      hls.attachMedia(v);
-      void v.play().catch(() => {});
+    await startHls(page, appUrl + '/media/hls/master.m3u8');
+    const heights = await page.evaluate(() => {
+      const levels = (window as unknown as { __levels: Promise<number[]> }).__levels;
       // A failed manifest never parses; give up on the levels rather than hang.
       return Promise.race([levels, new Promise<number[]>((resolve) => setTimeout(() => resolve([]), 10_000))]);
-    }, appUrl + '/media/hls/master.m3u8');
+    });
     expect(heights.sort((a, b) => a - b)).toEqual([72, 144]);
     const probe = await playedPast(page);
     expect(probe.error).toBe('');

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './browser';
 import { test, expect } from './harness';
 import { countMediaObjects } from './media-objects';
+import { providerList } from './provider-lists';
 
 // TV host web views allow autoplay; the lazily loaded players start after the call returns.
 test.use({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs(['--autoplay-policy=no-user-gesture-required']) } });
@@ -20,10 +21,9 @@ let filmId = '';
 
 test.beforeAll(async ({ providerUrl }) => {
   expect(providerUrl, 'provider stand-in not started').not.toBe('');
-  const api = (action: string) =>
-    fetch(`${providerUrl}/player_api.php?username=${USER}&password=${PASS}&action=${action}`).then((r) => r.json());
-  const live = (await api('get_live_streams')) as { stream_id: number | string }[];
-  const films = (await api('get_vod_streams')) as { stream_id: number | string }[];
+  const api = (action: string) => providerList<{ stream_id: number | string }>(providerUrl, action, USER, PASS);
+  const live = await api('get_live_streams');
+  const films = await api('get_vod_streams');
   liveId = String(live[0].stream_id);
   filmId = String(films[0].stream_id);
 });

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
 import { hlsJs, startHls } from './bare-hls';
+import { providerList } from './provider-lists';
 
 test.use({ bypassCSP: true });
 
@@ -20,16 +21,13 @@ async function blankPage(page: Page, providerUrl: string): Promise<void> {
 }
 
 async function firstChannel(providerUrl: string, user: string, quality: RegExp): Promise<string> {
-  const res = await fetch(`${providerUrl}/player_api.php?username=${user}&password=pass&action=get_live_streams`);
-  const list = (await res.json()) as { stream_id: number | string; name: string }[];
+  const list = await providerList<{ stream_id: number | string; name: string }>(providerUrl, 'get_live_streams', user);
   const hit = list.find((s) => quality.test(s.name));
   if (!hit) throw new Error(`no channel matching ${quality} for ${user}`);
   return String(hit.stream_id);
 }
 
 test.describe('provider stand-in streams', () => {
-  test.skip(({ providerUrl }) => !providerUrl, 'provider stand-in not started');
-
   test('a live channel plays as HLS through hls.js, variants resolved below the stream', async ({ page, providerUrl }) => {
     const id = await firstChannel(providerUrl, 'demo', /./);
     await blankPage(page, providerUrl);
@@ -73,8 +71,7 @@ test.describe('provider stand-in streams', () => {
   });
 
   test('a stalled film body makes the video wait, then play on', async ({ page, providerUrl }) => {
-    const res = await fetch(`${providerUrl}/player_api.php?username=demo&password=pass&action=get_vod_streams`);
-    const film = ((await res.json()) as { stream_id: number }[])[0];
+    const film = (await providerList<{ stream_id: number }>(providerUrl, 'get_vod_streams'))[0];
     await blankPage(page, providerUrl);
     await page.evaluate((src) => {
       const w = window as unknown as Win;

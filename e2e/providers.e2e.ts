@@ -2,6 +2,7 @@
 // own client, the companion's relay, the provider stand-in on another port.
 import type { Page } from '@playwright/test';
 import { test, expect } from './harness';
+import { providerList } from './provider-lists';
 
 type Summary = {
   fail: string;
@@ -67,16 +68,11 @@ function load(page: Page, pl: Record<string, string>): Promise<Summary> {
 }
 
 async function rawCounts(providerUrl: string, user: string): Promise<number[]> {
-  const get = async (action: string) => {
-    const r = await fetch(`${providerUrl}/player_api.php?username=${user}&password=pass&action=${action}`);
-    return ((await r.json()) as unknown[]).length;
-  };
+  const get = async (action: string) => (await providerList<unknown>(providerUrl, action, user)).length;
   return Promise.all(['get_live_streams', 'get_vod_streams', 'get_series', 'get_live_categories'].map(get));
 }
 
 test.describe('providers in the browser', () => {
-  test.skip(({ providerUrl }) => !providerUrl, 'provider stand-in not started');
-
   test('an Xtream account loads through the relay, copies merged, with progress', async ({ page, appUrl, providerUrl }) => {
     const requested = await open(page, appUrl);
     const [live, films, series, liveCats] = await rawCounts(providerUrl, 'demo');

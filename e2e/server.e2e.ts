@@ -1,7 +1,7 @@
 // The built app under the companion's policy: it loads with no violation, and the
 // policy still lets the players do what they need while refusing what it must.
-import { fileURLToPath } from 'node:url';
 import { test, expect } from './harness';
+import { hlsJs } from './bare-hls';
 
 test('the app loads under its Content-Security-Policy without a violation', async ({ page, appUrl }) => {
   const violations: string[] = [];
@@ -64,7 +64,6 @@ test('the page reaches a provider address through the relay, ranges included', a
 });
 
 test('hls.js plays the test stream through the relay under the page policy', async ({ page, appUrl }) => {
-  const hlsJs = fileURLToPath(new URL('../node_modules/hls.js/dist/hls.min.js', import.meta.url));
   // Handed out on the page's own origin so the policy's script-src 'self' takes it.
   await page.route(appUrl + '/__hls.js', (route) => route.fulfill({ path: hlsJs, contentType: 'text/javascript' }));
   await page.goto(appUrl + '/');

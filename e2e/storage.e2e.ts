@@ -2,7 +2,7 @@
 // a full store neither crashes the app nor loses the value in memory, and the
 // records that carry a provider login are never readable in localStorage.
 import type { Page } from '@playwright/test';
-import { test, expect } from './harness';
+import { test, expect, appReady, openApp, pageErrors } from './harness';
 
 type Win = Window & {
   ORV_APP: unknown;
@@ -15,10 +15,8 @@ type Win = Window & {
 };
 
 async function open(page: Page, url: string): Promise<string[]> {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(url);
-  await page.waitForFunction(() => !!(window as unknown as Win).ORV_APP);
+  const errors = pageErrors(page);
+  await openApp(page, url);
   return errors;
 }
 
@@ -32,7 +30,7 @@ test('settings survive a reload, fields the app does not know included', async (
     c.saveSettings();
   });
   await page.reload();
-  await page.waitForFunction(() => !!(window as unknown as Win).ORV_APP);
+  await appReady(page);
   const s = await page.evaluate(() => (window as unknown as Win).ORV_CORE.settings);
   expect(s).toMatchObject({ clock: '24', quality: 'saver', later: 'kept', lang: 'auto', ticker: true });
   expect(errors).toEqual([]);
@@ -80,7 +78,7 @@ test('a provider login is never readable in localStorage, and comes back after a
   await expect.poll(() => page.evaluate(() => localStorage.getItem('orv.playlists') || '')).toContain('orvseal1:');
   expect(await readable()).toEqual([]);
   await page.reload();
-  await page.waitForFunction(() => !!(window as unknown as Win).ORV_APP);
+  await appReady(page);
   const back = await page.evaluate(() => (window as unknown as Win).ORV_CORE.playlists.map((p) => [p.id, p.user, p.pass]));
   expect(back).toEqual([['p1', 'demo', 'pass']]);
   expect(errors).toEqual([]);
